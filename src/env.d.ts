@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+/** The environment record built into the pages (the keys of env.json). */
+declare const __APP_ENVIRONMENT__: Record<string, unknown>;
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,191 @@
+// The contract between the desktop shell and the pages it loads. Pages reach
+// the shell only through `ShellBridge`; its presence on the page's global
+// object is what tells a page that it runs inside the shell.
+
+import type { ProcessedMenuTemplate } from './menu';
+import type { WelcomeWindowOpenOptions, WindowOpenOptions } from './window';
+
+/** Name of the global object through which pages reach the bridge. */
+export const SHELL_BRIDGE_GLOBAL = 'shellBridge';
+
+export const ShellEvent = {
+  OpenFileRequested: 'OpenFileRequested',
+  WindowMessageReceived: 'WindowMessageReceived',
+  WatchedPathChanged: 'WatchedPathChanged',
+  ApplicationMenuCommand: 'ApplicationMenuCommand',
+  ContextMenuCommand: 'ContextMenuCommand',
+  ContextMenuClosed: 'ContextMenuClosed',
+  WindowFocused: 'WindowFocused',
+  WindowMoved: 'WindowMoved',
+  WindowMaximized: 'WindowMaximized',
+  WindowUnmaximized: 'WindowUnmaximized',
+  WindowEnteredFullScreen: 'WindowEnteredFullScreen',
+  WindowLeftFullScreen: 'WindowLeftFullScreen',
+} as const;
+export type ShellEvent = (typeof ShellEvent)[keyof typeof ShellEvent];
+
+export type FileSystemEventKind = 'add' | 'addDir' | 'change' | 'unlink' | 'unlinkDir';
+
+/**
+ * The host's status record of a path as it crosses the bridge: plain data,
+ * no predicates. Pages read `mtime` and `birthtime`.
+ */
+export interface ShellFileStats {
+  mtimeMs: number;
+  birthtimeMs: number;
+  atimeMs: number;
+  ctimeMs: number;
+  mtime: Date;
+  birthtime: Date;
+  atime: Date;
+  ctime: Date;
+  size: number;
+  mode: number;
+  ino: number;
+  dev: number;
+  nlink: number;
+  uid: number;
+  gid: number;
+}
+
+export type WatchedPathChangedPayload = [kind: FileSystemEventKind, path: string, stats: ShellFileStats | undefined];
+
+export interface ShellEventPayloads {
+  OpenFileRequested: string;
+  WindowMessageReceived: unknown;
+  WatchedPathChanged: WatchedPathChangedPayload;
+  ApplicationMenuCommand: string | undefined;
+  ContextMenuCommand: string | undefined;
+  ContextMenuClosed: undefined;
+  WindowFocused: undefined;
+  WindowMoved: [x: number, y: number];
+  WindowMaximized: undefined;
+  WindowUnmaximized: undefined;
+  WindowEnteredFullScreen: undefined;
+  WindowLeftFullScreen: undefined;
+}
+
+/** What a subscriber receives first; it carries nothing pages use. */
+export interface ShellEventContext {
+  event: ShellEvent;
+}
+
+export type ShellEventCallback<E extends ShellEvent = ShellEvent> = (
+  context: ShellEventContext,
+  payload: ShellEventPayloads[E],
+) => void;
+
+export interface ReaddirOptions {
+  recursive?: boolean;
+}
+
+export interface MkdirOptions {
+  recursive?: boolean;
+}
+
+export interface RmOptions {
+  recursive?: boolean;
+}
+
+export type FileDialogProperty = 'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showOverwriteConfirmation';
+
+export interface FileDialogFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface FileDialogOptions {
+  title?: string;
+  properties?: FileDialogProperty[];
+  filters?: FileDialogFilter[];
+  buttonLabel?: string;
+  defaultPath?: string;
+}
+
+export interface PdfPrintOptions {
+  landscape: boolean;
+  /** In inches. */
+  pageSize: { width: number; height: number };
+  displayHeaderFooter: boolean;
+  headerTemplate: string;
+  footerTemplate: string;
+  printBackground: boolean;
+}
+
+export type WellKnownFolder = 'documents' | 'userData' | 'appData' | 'home' | 'temp';
+
+/** The operations of the bridge; each answers once or fails. */
+export interface ShellBridgeOperations {
+  // Window and application
+  quit(): Promise<void>;
+  isQuitting(): Promise<boolean>;
+  log(...values: unknown[]): Promise<void>;
+  minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  unmaximize(): Promise<void>;
+  showWindow(): Promise<void>;
+  openWindow(options: WindowOpenOptions | WelcomeWindowOpenOptions): Promise<void>;
+  activateWindow(id: string | null): Promise<void>;
+  broadcastWindowMessage(message: unknown): Promise<void>;
+  openDevTools(): Promise<void>;
+
+  // Menus and dialogs
+  setApplicationMenu(template: ProcessedMenuTemplate): Promise<void>;
+  removeMenu(ignored?: unknown): Promise<void>;
+  showContextMenu(template: ProcessedMenuTemplate): Promise<void>;
+  showOpenDialog(options?: FileDialogOptions): Promise<string[] | undefined>;
+  showSaveDialog(options?: FileDialogOptions): Promise<string | undefined>;
+
+  // Files and folders
+  getPath(name: WellKnownFolder): Promise<string>;
+  exists(path: string, ignored?: unknown): Promise<boolean>;
+  readFile(path: string): Promise<Uint8Array>;
+  readFile(path: string, encoding: string): Promise<string>;
+  writeFile(path: string, data: string | Uint8Array): Promise<void>;
+  copyFile(source: string, destination: string, mode?: number): Promise<void>;
+  mkdir(path: string, options?: MkdirOptions): Promise<string | undefined>;
+  readdir(path: string, options?: ReaddirOptions): Promise<string[]>;
+  rename(oldPath: string, newPath: string): Promise<void>;
+  rm(path: string, options?: RmOptions): Promise<void>;
+  fsStat(path: string): Promise<ShellFileStats>;
+  fsStatIsFile(path: string): Promise<boolean>;
+  fsStatIsDirectory(path: string): Promise<boolean>;
+  ensureDirectory(path: string, options?: MkdirOptions): Promise<string | undefined>;
+  removeRecursive(path: string): Promise<void>;
+  getAttribute(path: string, name: string): Promise<Uint8Array | null>;
+  setAttribute(path: string, name: string, value: Uint8Array): Promise<void>;
+  watchPath(path: string): Promise<void>;
+  unwatchPath(path: string): Promise<void>;
+  isValidJson(path: string): Promise<boolean>;
+
+  // Print and updates
+  print(options: PdfPrintOptions, html: string, title: string): Promise<void>;
+  autoUpdaterCheckForUpdatesAndNotify(notification?: string): Promise<string | null>;
+}
+
+export type ShellBridgeOperation = keyof ShellBridgeOperations;
+
+export const SHELL_BRIDGE_OPERATIONS = [
+  'quit', 'isQuitting', 'log', 'minimize', 'maximize', 'unmaximize', 'showWindow', 'openWindow',
+  'activateWindow', 'broadcastWindowMessage', 'openDevTools',
+  'setApplicationMenu', 'removeMenu', 'showContextMenu', 'showOpenDialog', 'showSaveDialog',
+  'getPath', 'exists', 'readFile', 'writeFile', 'copyFile', 'mkdir', 'readdir', 'rename', 'rm',
+  'fsStat', 'fsStatIsFile', 'fsStatIsDirectory', 'ensureDirectory', 'removeRecursive',
+  'getAttribute', 'setAttribute', 'watchPath', 'unwatchPath', 'isValidJson',
+  'print', 'autoUpdaterCheckForUpdatesAndNotify',
+] as const satisfies readonly ShellBridgeOperation[];
+
+export interface ShellBridge extends ShellBridgeOperations {
+  /** Version of the shell runtime. */
+  readonly version: string;
+  /** The operating system as the shell process sees it ("darwin", "win32", "linux"). */
+  readonly platform: string;
+  on<E extends ShellEvent>(event: E, callback: ShellEventCallback<E>): void;
+  off<E extends ShellEvent>(event: E, callback: ShellEventCallback<E>): void;
+}
+
+declare global {
+  interface Window {
+    shellBridge?: ShellBridge;
+  }
+}

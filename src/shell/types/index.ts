@@ -1,0 +1,4 @@
+export * from './bridge';
+export * from './menu';
+export * from './window';
+export * from './uuid';

@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// The pages carry the same environment record as the shell, fixed at build
+// time. VERDILO_ENV_FILE points a build at another record.
+const environmentFile = process.env.VERDILO_ENV_FILE ?? 'src/shell/_env/env.json';
+const environment: unknown = JSON.parse(readFileSync(environmentFile, 'utf8'));
+
+// The pages are served by the desktop shell under a private origin, by a plain
+// web server, or from a phone app's bundle, so every address stays relative.
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  define: {
+    __APP_ENVIRONMENT__: JSON.stringify(environment),
+  },
+  build: {
+    outDir: 'dist/renderer',
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+  },
+  server: { port: 5173, strictPort: false },
+});

@@ -5,5 +5,8 @@ export const router = createRouter({
   routes: [
     { path: '/', name: 'index', component: () => import('./StandInPage.vue') },
     { path: '/welcome', name: 'welcome', component: () => import('./StandInPage.vue') },
+    // Pages that browser tests drive.
+    { path: '/tests/fs', name: 'tests-fs', component: () => import('./tests/FsTestPage.vue') },
+    { path: '/tests/editor', name: 'tests-editor', component: () => import('../editor/ui/EditorTestPage.vue') },
   ],
 });

@@ -1,0 +1,5 @@
+import type { HandlerContext } from './HandlerContext';
+
+export function onIsQuitting({ services }: HandlerContext): boolean {
+  return services.app.isQuitting;
+}

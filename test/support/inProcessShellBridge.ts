@@ -1,0 +1,181 @@
+// A `ShellBridge` for page-side unit tests: the shell's real handlers run in
+// this process on real folders, with the real file watcher. Values cross as
+// copies, as they do over the wire: status records lose their predicates,
+// bytes arrive as plain byte arrays, functions cannot be sent.
+
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BridgeDispatcher, toBridgeError } from '../../src/shell/bridge/dispatch';
+import { createEventHub, type EventListener } from '../../src/shell/bridge/eventHub';
+import type { CallerWindow, ShellServices } from '../../src/shell/handlers';
+import { FileWatcher } from '../../src/shell/managers/FileWatcher';
+import { SHELL_BRIDGE_GLOBAL, SHELL_BRIDGE_OPERATIONS, type ShellBridge, type ShellEvent, type ShellEventPayloads } from '../../src/shell/types/bridge';
+import type { ShellPaths } from '../../src/shell/utils/paths';
+
+export type InProcessWindowKind = 'editor' | 'welcome';
+
+export interface InProcessShellOptions {
+  /** Folder that holds home, documents, app data and temp; a fresh temporary folder by default (removed on close). */
+  root?: string;
+  /** The platform the handlers act for ("win32" turns the attribute operations off). */
+  platform?: NodeJS.Platform;
+}
+
+export interface InProcessShell {
+  readonly root: string;
+  readonly paths: ShellPaths;
+  readonly isQuitting: boolean;
+  /** The lines pages wrote with `log`. */
+  readonly logLines: readonly string[];
+  /** The bridge of one more page; editor pages receive watcher events and window messages. */
+  connect(kind?: InProcessWindowKind): InProcessShellBridge;
+  /** Stops the watcher and removes the temporary root it made. */
+  close(): Promise<void>;
+}
+
+export interface InProcessShellBridge extends ShellBridge {
+  readonly shell: InProcessShell;
+  /** The page has closed: its subscriptions and watch targets end. */
+  disconnect(): void;
+}
+
+interface Page {
+  kind: InProcessWindowKind;
+  emit(event: ShellEvent, payload: unknown): void;
+}
+
+/** Bytes as an exact copy: a pooled host buffer would hand its neighbours to the page. */
+function exactCopies(value: unknown): unknown {
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (Array.isArray(value)) return value.map(exactCopies);
+  if (value !== null && typeof value === 'object' && !(value instanceof Date)) {
+    return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, exactCopies(field)]));
+  }
+  return value;
+}
+
+function toPageError(error: unknown): Error {
+  const { message, code } = toBridgeError(error);
+  return Object.assign(new Error(message), code ? { code } : {});
+}
+
+export function createInProcessShell(options: InProcessShellOptions = {}): InProcessShell {
+  const ownsRoot = options.root === undefined;
+  const root = options.root ?? mkdtempSync(join(tmpdir(), 'verdilo-shell-'));
+  const home = join(root, 'home');
+  const appData = join(home, '.config');
+  const paths: ShellPaths = {
+    home,
+    appData,
+    userData: join(appData, 'Verdilo (test)'),
+    documents: join(home, 'Documents'),
+    temp: join(root, 'tmp'),
+  };
+  for (const folder of Object.values(paths)) mkdirSync(folder, { recursive: true });
+
+  const pages = new Set<Page>();
+  const logLines: string[] = [];
+  let isQuitting = false;
+  const sendToEditors = (event: ShellEvent, payload: unknown): void => {
+    for (const page of pages) if (page.kind === 'editor') page.emit(event, payload);
+  };
+  const watcher = new FileWatcher((kind, path, stats) => sendToEditors('WatchedPathChanged', [kind, path, stats]));
+  const services: ShellServices = {
+    platform: options.platform ?? process.platform,
+    paths,
+    watcher,
+    log: (line) => void logLines.push(line),
+    app: {
+      get isQuitting() {
+        return isQuitting;
+      },
+      quit: () => {
+        isQuitting = true;
+      },
+    },
+    windows: {
+      sendEventToAllWindows: <E extends ShellEvent>(event: E, payload: ShellEventPayloads[E]) => sendToEditors(event, payload),
+      activate: async () => {},
+    },
+  };
+  const dispatcher = new BridgeDispatcher(services);
+
+  const shell: InProcessShell = {
+    root,
+    paths,
+    get isQuitting() {
+      return isQuitting;
+    },
+    logLines,
+    connect(kind = 'editor') {
+      const caller = {};
+      const window: CallerWindow = { kind, show: async () => {}, setState: async () => {} };
+      const hub = createEventHub();
+      let connected = true;
+      // Events arrive later and in order, as over the wire.
+      const page: Page = {
+        kind,
+        emit: (event, payload) => {
+          const copy = structuredClone(payload);
+          setTimeout(() => {
+            if (connected) hub.emit(event, copy);
+          });
+        },
+      };
+      pages.add(page);
+      const call = async (operation: string, args: unknown[]): Promise<unknown> => {
+        if (!connected) throw new Error('[bridge] The page has closed');
+        const copied = structuredClone(args);
+        try {
+          return structuredClone(exactCopies(await dispatcher.dispatch({ caller, window }, operation, copied)));
+        } catch (error) {
+          throw toPageError(error);
+        }
+      };
+      const bridge = {
+        shell,
+        version: process.version,
+        platform: services.platform,
+        on: (event: string, callback: EventListener) => hub.on(event, callback),
+        off: (event: string, callback: EventListener) => hub.off(event, callback),
+        disconnect: () => {
+          connected = false;
+          pages.delete(page);
+          watcher.dropOwner(caller);
+        },
+      } as Record<string, unknown>;
+      for (const operation of SHELL_BRIDGE_OPERATIONS) bridge[operation] = (...args: unknown[]) => call(operation, args);
+      return bridge as unknown as InProcessShellBridge;
+    },
+    async close() {
+      pages.clear();
+      await watcher.close();
+      if (ownsRoot) rmSync(root, { recursive: true, force: true });
+    },
+  };
+  return shell;
+}
+
+/** One page's bridge on a shell of its own; `bridge.shell.close()` ends both. */
+export function createInProcessShellBridge(options: InProcessShellOptions = {}): InProcessShellBridge {
+  return createInProcessShell(options).connect('editor');
+}
+
+/** Puts the bridge where pages look for it; the returned function takes it away again. */
+export function installShellBridge(bridge: ShellBridge): () => void {
+  for (const scope of globalScopes()) scope[SHELL_BRIDGE_GLOBAL] = bridge;
+  return removeShellBridge;
+}
+
+export function removeShellBridge(): void {
+  for (const scope of globalScopes()) delete scope[SHELL_BRIDGE_GLOBAL];
+}
+
+// Under a DOM environment `window` may be an object of its own beside the global one.
+function globalScopes(): Record<string, unknown>[] {
+  const scopes = [globalThis as Record<string, unknown>];
+  const view = (globalThis as { window?: Record<string, unknown> }).window;
+  if (view && view !== scopes[0]) scopes.push(view);
+  return scopes;
+}

@@ -175,7 +175,7 @@ export function removeShellBridge(): void {
 // Under a DOM environment `window` may be an object of its own beside the global one.
 function globalScopes(): Record<string, unknown>[] {
   const scopes = [globalThis as Record<string, unknown>];
-  const view = (globalThis as { window?: Record<string, unknown> }).window;
+  const view = (globalThis as unknown as { window?: Record<string, unknown> }).window;
   if (view && view !== scopes[0]) scopes.push(view);
   return scopes;
 }

@@ -12,10 +12,13 @@ const KINDS: ReadonlySet<string> = new Set<FileSystemEventKind>(['add', 'addDir'
 const SETTLE_LIMIT_MS = 2000;
 
 interface Target {
-  /** The path as first asked, handed to the watcher. */
-  path: string;
   /** Requests per owner (a page); the path is watched while any is left. */
   owners: Map<object, number>;
+}
+
+/** Whether `inner` is `outer` or lies below it. */
+function covers(outer: string, inner: string): boolean {
+  return inner === outer || inner.startsWith(outer.endsWith(sep) ? outer : outer + sep);
 }
 
 /**
@@ -26,6 +29,10 @@ interface Target {
 export class FileWatcher {
   private readonly watcher: FSWatcher;
   private readonly targets = new Map<string, Target>();
+  /** Paths handed to chokidar, by resolved path. */
+  private readonly roots = new Map<string, string>();
+  /** Paths chokidar was told to unwatch: it keeps ignoring everything below them. */
+  private readonly released = new Map<string, string>();
 
   constructor(sink: WatchSink) {
     this.watcher = new FSWatcher({
@@ -36,7 +43,8 @@ export class FileWatcher {
       ignored: (path: string) => isWriteSibling(path),
     });
     this.watcher.on('all', (kind, path, stats) => {
-      if (KINDS.has(kind)) sink(kind as FileSystemEventKind, path, stats ? toShellFileStats(stats) : undefined);
+      if (!KINDS.has(kind) || !this.isWanted(path)) return;
+      sink(kind as FileSystemEventKind, path, stats ? toShellFileStats(stats) : undefined);
     });
     this.watcher.on('error', (error) => {
       console.error('[FileWatcher] Watcher error:', error instanceof Error ? error.message : error);
@@ -51,7 +59,14 @@ export class FileWatcher {
       target.owners.set(owner, (target.owners.get(owner) ?? 0) + 1);
       return;
     }
-    this.targets.set(key, { path, owners: new Map([[owner, 1]]) });
+    this.targets.set(key, { owners: new Map([[owner, 1]]) });
+    if ([...this.roots.keys()].some((root) => covers(root, key))) return;
+    for (const [released, releasedPath] of [...this.released]) {
+      if (!covers(released, key) && !covers(key, released)) continue;
+      this.forgetIgnore(releasedPath);
+      this.released.delete(released);
+    }
+    this.roots.set(key, path);
     this.watcher.add(path);
     await this.settled();
   }
@@ -63,14 +78,13 @@ export class FileWatcher {
     if (!target || !count) return;
     if (count > 1) target.owners.set(owner, count - 1);
     else target.owners.delete(owner);
-    if (target.owners.size === 0) this.stop(key, target);
+    if (target.owners.size === 0) this.stop(key);
   }
 
   /** Forgets every request of a page that has closed. */
   dropOwner(owner: object): void {
     for (const [key, target] of [...this.targets]) {
-      if (!target.owners.delete(owner)) continue;
-      if (target.owners.size === 0) this.stop(key, target);
+      if (target.owners.delete(owner) && target.owners.size === 0) this.stop(key);
     }
   }
 
@@ -93,14 +107,31 @@ export class FileWatcher {
 
   close(): Promise<void> {
     this.targets.clear();
+    this.roots.clear();
     return this.watcher.close();
   }
 
-  private stop(key: string, target: Target): void {
+  private isWanted(path: string): boolean {
+    for (const key of this.targets.keys()) if (covers(key, path)) return true;
+    return false;
+  }
+
+  private stop(key: string): void {
     this.targets.delete(key);
-    this.watcher.unwatch(target.path);
-    // Unwatching a folder silences everything below it: take up again what others still want there.
-    const inside = [...this.targets.entries()].filter(([other]) => other.startsWith(key.endsWith(sep) ? key : key + sep));
-    if (inside.length > 0) this.watcher.add(inside.map(([, t]) => t.path));
+    // A root is let go only when no remaining target lies in it or around it:
+    // chokidar's unwatch silences the whole tree below the root.
+    for (const [root, path] of [...this.roots]) {
+      const related = [...this.targets.keys()].some((other) => covers(root, other) || covers(other, root));
+      if (related) continue;
+      this.watcher.unwatch(path);
+      this.roots.delete(root);
+      this.released.set(root, path);
+    }
+  }
+
+  private forgetIgnore(path: string): void {
+    // chokidar clears the ignore of a path only when that same path is added again.
+    const remove = (this.watcher as unknown as { removeIgnoredPath?: (matcher: string) => void }).removeIgnoredPath;
+    remove?.call(this.watcher, path);
   }
 }

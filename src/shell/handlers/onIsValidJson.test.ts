@@ -1,0 +1,105 @@
+import { execFileSync } from 'node:child_process';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createInProcessShell, type InProcessShell } from '../../../test/support/inProcessShellBridge';
+
+let shell: InProcessShell;
+let dir: string;
+
+beforeAll(() => {
+  shell = createInProcessShell();
+  dir = mkdtempSync(join(tmpdir(), 'verdilo-json-'));
+});
+
+afterAll(async () => {
+  await shell.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function file(name: string, content: string | Uint8Array): string {
+  const path = join(dir, name);
+  writeFileSync(path, content);
+  return path;
+}
+
+describe('isValidJson', () => {
+  it.each([
+    ['a document file', '{"type":"Verdilo.Document","version":1,"doc":{"type":"doc","content":[]}}', true],
+    ['a text in Japanese', '["縦書き", "あ"]', true],
+    ['a lone number', ' 42 ', true],
+    ['a text cut short', '{"type":"doc","content":[', false],
+    ['two values', '{} {}', false],
+    ['plain text', '吾輩は猫である', false],
+    ['an empty file', '', false],
+  ])('answers for %s', async (label, content, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const bridge = shell.connect();
+    expect(await bridge.isValidJson(file(label.replace(/\s/g, '-'), content))).toBe(expected);
+  });
+
+  it('reads a file larger than any one chunk', async () => {
+    const bridge = shell.connect();
+    const big = JSON.stringify({ paragraphs: Array.from({ length: 20000 }, (_, i) => ({ text: `段落${i}`.repeat(20) })) });
+    expect(await bridge.isValidJson(file('big.json', big))).toBe(true);
+  });
+
+  it('writes the parse error line with the path', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const path = file('bad.json', '{nope');
+    expect(await shell.connect().isValidJson(path)).toBe(false);
+    expect(log).toHaveBeenCalledWith('[onIsValidJson] JSON parse error:', path, expect.any(String));
+  });
+
+  it.each([
+    ['a missing path', 'missing.json'],
+    ['a folder', 'folder'],
+  ])('answers false with the stream error line for %s', async (_label, name) => {
+    mkdirSync(join(dir, 'folder'), { recursive: true });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const path = join(dir, name);
+    expect(await shell.connect().isValidJson(path)).toBe(false);
+    expect(log).toHaveBeenCalledWith('[onIsValidJson] File stream error:', path, expect.any(String));
+  });
+
+  it('stops at the first parse error of an endless non-JSON stream', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const fifo = join(dir, 'endless.png');
+    execFileSync('mkfifo', [fifo]);
+    // The writer never ends: only a test that stops early can answer.
+    const writer = createWriteStream(fifo);
+    writer.on('error', () => {});
+    const garbage = Buffer.alloc(64 * 1024, 0x89);
+    let written = 0;
+    const pump = (): void => {
+      while (!writer.destroyed && writer.write(garbage)) written += garbage.length;
+      if (!writer.destroyed) writer.once('drain', pump);
+    };
+    pump();
+    const answer = await shell.connect().isValidJson(fifo);
+    writer.destroy();
+    expect(answer).toBe(false);
+    expect(written).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it('lets other requests through while it runs', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const fifo = join(dir, 'slow.json');
+    execFileSync('mkfifo', [fifo]);
+    const bridge = shell.connect();
+    const order: string[] = [];
+    const test = bridge.isValidJson(fifo).then((valid) => order.push(`json:${valid}`));
+    const exists = bridge.exists(dir).then(() => order.push('exists'));
+    await exists;
+    // The JSON text arrives only after the later request has been answered.
+    const writer = createWriteStream(fifo);
+    writer.end('[1, 2, 3]');
+    await test;
+    expect(order).toEqual(['exists', 'json:true']);
+  });
+});

@@ -1,0 +1,155 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createInProcessShell, type InProcessShell, type InProcessShellBridge } from '../../../test/support/inProcessShellBridge';
+import type { WatchedPathChangedPayload } from '../types/bridge';
+
+let shell: InProcessShell;
+let project: string;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  shell = createInProcessShell();
+  project = join(shell.root, 'novel.verdilo');
+  mkdirSync(join(project, 'main'), { recursive: true });
+  writeFileSync(join(project, 'main', 'sheet.json'), '{}');
+});
+
+afterEach(async () => {
+  await shell.close();
+  vi.restoreAllMocks();
+});
+
+function record(bridge: InProcessShellBridge): WatchedPathChangedPayload[] {
+  const events: WatchedPathChangedPayload[] = [];
+  bridge.on('WatchedPathChanged', (_context, payload) => events.push(payload));
+  return events;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+async function touch(name: string): Promise<string> {
+  const path = join(project, 'main', name);
+  writeFileSync(path, name);
+  await settle();
+  return path;
+}
+
+describe('the file watcher', () => {
+  it('reports changes below a watched folder to every editor page, with the status record', async () => {
+    const first = shell.connect();
+    const second = shell.connect();
+    const welcome = shell.connect('welcome');
+    const [a, b, w] = [record(first), record(second), record(welcome)];
+    await first.watchPath(project);
+    const path = await touch('new.json');
+    expect(a).toContainEqual(['add', path, expect.objectContaining({ size: 8, mtime: expect.any(Date) })]);
+    expect(b).toContainEqual(['add', path, expect.anything()]);
+    expect(w).toEqual([]);
+  });
+
+  it('makes no events for the initial scan', async () => {
+    const page = shell.connect();
+    const events = record(page);
+    await page.watchPath(project);
+    await settle();
+    expect(events).toEqual([]);
+  });
+
+  it('keeps watching while another page still wants the path', async () => {
+    const first = shell.connect();
+    const second = shell.connect();
+    const events = record(first);
+    await first.watchPath(project);
+    await second.watchPath(project);
+    await second.unwatchPath(project);
+    const kept = await touch('kept.json');
+    expect(events.map(([, path]) => path)).toContain(kept);
+    await first.unwatchPath(project);
+    const after = await touch('after.json');
+    expect(events.map(([, path]) => path)).not.toContain(after);
+  });
+
+  it('counts the requests of one page', async () => {
+    const page = shell.connect();
+    const events = record(page);
+    await page.watchPath(project);
+    await page.watchPath(project);
+    await page.unwatchPath(project);
+    expect(events.length).toBe(0);
+    const path = await touch('still.json');
+    expect(events.map(([, p]) => p)).toContain(path);
+  });
+
+  it('drops the targets of a page that has closed', async () => {
+    const closing = shell.connect();
+    const staying = shell.connect();
+    const events = record(staying);
+    await closing.watchPath(project);
+    closing.disconnect();
+    const path = await touch('unwatched.json');
+    expect(events.map(([, p]) => p)).not.toContain(path);
+  });
+
+  it('reports a save as a change of the sheet only, never its write sibling', async () => {
+    const page = shell.connect();
+    const events = record(page);
+    await page.watchPath(project);
+    const sheet = join(project, 'main', 'sheet.json');
+    await page.writeFile(sheet, '{"saved":true}');
+    await settle();
+    expect(events).toEqual([['change', sheet, expect.anything()]]);
+  });
+
+  it('stops calling a callback after off', async () => {
+    const page = shell.connect();
+    const events: unknown[] = [];
+    const callback = (_context: unknown, payload: unknown) => events.push(payload);
+    page.on('WatchedPathChanged', callback);
+    page.on('WatchedPathChanged', callback);
+    await page.watchPath(project);
+    await touch('twice.json');
+    expect(events.length).toBe(2);
+    page.off('WatchedPathChanged', callback);
+    page.off('WatchedPathChanged', callback);
+    await touch('never.json');
+    expect(events.length).toBe(2);
+  });
+});
+
+describe('the file watcher across overlapping paths', () => {
+  it.each([
+    ['the inner one', (outer: string, inner: string) => [outer, inner, inner], 'outer'],
+    ['the outer one', (outer: string, inner: string) => [outer, inner, outer], 'inner'],
+  ])('keeps reporting after a page lets go of %s', async (_label, order, kept) => {
+    const pages = [shell.connect(), shell.connect()];
+    const events = record(pages[0]);
+    const outer = project;
+    const inner = join(project, 'main');
+    const [first, second, released] = order(outer, inner);
+    await pages[0].watchPath(first);
+    await pages[1].watchPath(second);
+    await (released === first ? pages[0] : pages[1]).unwatchPath(released);
+    const path = await touch(`${kept}.json`);
+    expect(events.map(([, p]) => p)).toContain(path);
+  });
+
+  it('watches a folder again below a path that was let go', async () => {
+    const page = shell.connect();
+    const events = record(page);
+    await page.watchPath(project);
+    await page.unwatchPath(project);
+    await page.watchPath(join(project, 'main'));
+    const path = await touch('again.json');
+    expect(events.map(([, p]) => p)).toContain(path);
+  });
+
+  it('sends nothing from outside the watched paths', async () => {
+    const page = shell.connect();
+    const events = record(page);
+    await page.watchPath(join(project, 'missing', 'later'));
+    mkdirSync(join(project, 'missing', 'later'), { recursive: true });
+    await settle();
+    expect(events.map(([kind, p]) => [kind, p])).toEqual([['addDir', join(project, 'missing', 'later')]]);
+  });
+});

@@ -8,5 +8,6 @@ export const router = createRouter({
     // Pages that browser tests drive.
     { path: '/tests/fs', name: 'tests-fs', component: () => import('./tests/FsTestPage.vue') },
     { path: '/tests/editor', name: 'tests-editor', component: () => import('../editor/ui/EditorTestPage.vue') },
+    { path: '/tests/db', name: 'tests-db', component: () => import('../project/db/DbTestPage.vue') },
   ],
 });

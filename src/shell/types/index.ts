@@ -2,3 +2,4 @@ export * from './bridge';
 export * from './menu';
 export * from './window';
 export * from './uuid';
+export * from './userAgent';

@@ -1,0 +1,67 @@
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { SHELL_BRIDGE_GLOBAL, SHELL_BRIDGE_OPERATIONS } from '../types/bridge';
+import type { CallerWindow } from '../handlers';
+import { refusalReason } from './callerCheck';
+import { createCodec } from './codec';
+import { toBridgeError, type BridgeDispatcher } from './dispatch';
+import type { EventMailbox } from './EventMailbox';
+import { pageBridgeScript } from './pageBridge';
+
+export const BINDING_NAME = '__verdiloShellBinding';
+
+/** A page that the shell shows in a managed window. */
+export interface BridgedPage {
+  readonly window: CallerWindow;
+  readonly mailbox: EventMailbox;
+}
+
+const codec = createCodec();
+
+/** Encodes one event for a page's mailbox; a payload that cannot cross fails here, in the shell. */
+export function encodeEvent(event: string, payload: unknown): string {
+  return codec.encode([event, payload]);
+}
+
+/**
+ * The shell end of the bridge: one binding for the whole browser, through
+ * which managed pages send requests and fetch their events. Every call is
+ * checked against the page, frame and origin it comes from.
+ */
+export class BridgeHost {
+  constructor(
+    private readonly dispatcher: BridgeDispatcher,
+    private readonly pageOf: (page: Page) => BridgedPage | undefined,
+    private readonly origin: string,
+  ) {}
+
+  async install(context: BrowserContext): Promise<void> {
+    await context.exposeBinding(BINDING_NAME, (source: { page: Page; frame: Frame }, text: unknown) => this.receive(source, text));
+  }
+
+  pageScript(): string {
+    return pageBridgeScript({
+      bindingName: BINDING_NAME,
+      globalName: SHELL_BRIDGE_GLOBAL,
+      origin: this.origin,
+      version: process.version,
+      platform: process.platform,
+      operations: SHELL_BRIDGE_OPERATIONS,
+    });
+  }
+
+  private async receive(source: { page: Page; frame: Frame }, text: unknown): Promise<string> {
+    const page = this.pageOf(source.page);
+    const refusal = refusalReason({ managed: page !== undefined, mainFrame: source.frame === source.page.mainFrame(), url: source.frame.url() }, this.origin);
+    if (refusal || !page) throw new Error(`[bridge] Refused a call from ${refusal}`);
+    if (typeof text !== 'string') throw new Error('[bridge] Refused a malformed message');
+    const message = codec.decode(text) as { kind?: unknown; operation?: unknown; args?: unknown } | null;
+    if (message?.kind === 'events') return page.mailbox.take();
+    if (message?.kind !== 'request') throw new Error('[bridge] Refused a malformed message');
+    try {
+      const value = await this.dispatcher.dispatch({ caller: page, window: page.window }, message.operation, message.args);
+      return codec.encode({ ok: true, value });
+    } catch (error) {
+      return codec.encode({ ok: false, error: toBridgeError(error) });
+    }
+  }
+}

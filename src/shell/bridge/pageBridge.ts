@@ -1,0 +1,62 @@
+// The page end of the bridge, put into each managed page as an init script.
+// It runs before the page's own scripts, only in the main frame of a page
+// on the private origin, takes the raw binding out of the page's reach and
+// puts the `ShellBridge` in its place.
+
+import { createCodec, type Codec } from './codec';
+import { createEventHub, type EventHub } from './eventHub';
+
+export interface PageBridgeConfig {
+  bindingName: string;
+  globalName: string;
+  origin: string;
+  version: string;
+  platform: string;
+  operations: readonly string[];
+}
+
+export function pageBridgeScript(config: PageBridgeConfig): string {
+  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${createCodec.toString()}, ${createEventHub.toString()});`;
+}
+
+// Self-contained: it is sent as source text.
+function installPageBridge(config: PageBridgeConfig, makeCodec: () => Codec, makeHub: () => EventHub): void {
+  // about:blank and srcdoc frames inherit window.origin but not location.origin.
+  if (window.top !== window || location.origin !== config.origin) return;
+  const scope = window as unknown as Record<string, unknown>;
+  const binding = scope[config.bindingName];
+  if (typeof binding !== 'function') return;
+  delete scope[config.bindingName];
+  const codec = makeCodec();
+  const hub = makeHub();
+  const send = async (message: unknown): Promise<unknown> => codec.decode(await (binding as (text: string) => Promise<string>)(codec.encode(message)));
+
+  const request = async (operation: string, args: unknown[]): Promise<unknown> => {
+    const answer = (await send({ kind: 'request', operation, args })) as { ok: boolean; value?: unknown; error?: { message: string; code?: string } };
+    if (answer.ok) return answer.value;
+    const error = new Error(answer.error?.message ?? 'The shell refused the request') as Error & { code?: string };
+    if (answer.error?.code) error.code = answer.error.code;
+    throw error;
+  };
+
+  const bridge: Record<string, unknown> = {
+    version: config.version,
+    platform: config.platform,
+    on: (event: string, callback: Parameters<EventHub['on']>[1]) => hub.on(event, callback),
+    off: (event: string, callback: Parameters<EventHub['off']>[1]) => hub.off(event, callback),
+  };
+  for (const operation of config.operations) bridge[operation] = (...args: unknown[]) => request(operation, args);
+  Object.defineProperty(window, config.globalName, { value: Object.freeze(bridge), enumerable: true, configurable: false, writable: false });
+
+  void (async () => {
+    for (;;) {
+      let batch: unknown;
+      try {
+        batch = await send({ kind: 'events' });
+      } catch {
+        return; // the shell has let the page go
+      }
+      for (const [event, payload] of batch as Array<[string, unknown]>) hub.emit(event, payload);
+    }
+  })();
+}

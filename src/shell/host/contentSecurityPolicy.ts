@@ -1,0 +1,46 @@
+import type { ShellEnvironment } from '../utils/environment';
+
+// The analytics client's own endpoint; it is contacted only with a token.
+const ANALYTICS_ORIGIN = 'https://api-js.mixpanel.com';
+
+function originOf(url: string): string | undefined {
+  if (!url) return undefined;
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The policy of every page the shell serves: scripts only from the bundle,
+ * no inline script and no eval; inline styles stay allowed because the
+ * editor and the framework set style attributes; connections only to the
+ * configured servers.
+ */
+export function contentSecurityPolicy(environment: ShellEnvironment): string {
+  const servers = new Set<string>();
+  for (const url of [environment.httpServerUrl, environment.collabServerUrl, environment.termsUrl, environment.privacyUrl, environment.errorReportDsn]) {
+    const origin = originOf(url);
+    if (origin) servers.add(origin);
+  }
+  if (environment.analyticsToken) servers.add(ANALYTICS_ORIGIN);
+  const directives: Array<[string, ...string[]]> = [
+    ['default-src', "'none'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'data:', 'blob:'],
+    ['font-src', "'self'", 'data:'],
+    ['media-src', "'self'", 'data:', 'blob:'],
+    ['connect-src', "'self'", ...servers],
+    ['worker-src', "'self'", 'blob:'],
+    ['frame-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+    ['frame-ancestors', "'self'"],
+  ];
+  return directives.map((directive) => directive.join(' ')).join('; ');
+}

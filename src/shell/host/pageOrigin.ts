@@ -1,0 +1,8 @@
+/** The one private origin under which the shell serves the pages; it never reaches DNS. */
+export const PAGE_ORIGIN = 'https://app.verdilo.invalid';
+
+/** The address of the pages' index page with a route of the pages' router (hash history). */
+export function pageUrl(route: string, query?: Readonly<Record<string, string>>): string {
+  const search = query && Object.keys(query).length > 0 ? `?${new URLSearchParams(query).toString()}` : '';
+  return `${PAGE_ORIGIN}/index.html${search}#${route.startsWith('/') ? route : `/${route}`}`;
+}

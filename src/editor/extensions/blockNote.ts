@@ -45,6 +45,10 @@ interface IgnoreState {
 }
 
 declare module '@tiptap/core' {
+  interface Storage {
+    blockNote: BlockNoteStorage;
+  }
+
   interface Commands<ReturnType> {
     blockNote: {
       setBlockNote: () => ReturnType;

@@ -33,9 +33,11 @@ export function emptyDividers(tr: Transaction): boolean {
     }
     return !node.isTextblock;
   });
+  // Deleting the text rather than the node keeps a caret that stands in the
+  // divider there, so further typing does not spill into the next block.
   for (let index = filled.length - 1; index >= 0; index--) {
     const { pos, node } = filled[index];
-    tr.replaceWith(pos, pos + node.nodeSize, node.type.create(node.attrs, null, node.marks));
+    tr.delete(pos + 1, pos + 1 + node.content.size);
   }
   return filled.length > 0;
 }

@@ -5,7 +5,13 @@ export interface RubyCaretOperationOptions {
   isAppleOS: () => boolean;
 }
 
-interface RubyCaretOperationStorage {
+declare module '@tiptap/core' {
+  interface Storage {
+    rubyCaretOperation: RubyCaretOperationStorage;
+  }
+}
+
+export interface RubyCaretOperationStorage {
   pendingFrame: number | null;
   pendingStyle: HTMLStyleElement | null;
 }

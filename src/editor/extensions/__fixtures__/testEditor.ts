@@ -37,15 +37,15 @@ export function press(editor: Editor, key: string, init: KeyboardEventInit = {})
 export const doc = (...content: DocumentJson[]): DocumentJson => ({ type: 'doc', content });
 export const text = (value: string, ...marks: string[]): DocumentJson =>
   marks.length > 0 ? { type: 'text', text: value, marks: marks.map((type) => ({ type })) } : { type: 'text', text: value };
-export const p = (...content: (DocumentJson | string)[]): DocumentJson => ({
-  type: 'paragraph',
-  content: content.map((item) => (typeof item === 'string' ? text(item) : item)),
-});
+export const p = (...content: (DocumentJson | string)[]): DocumentJson =>
+  content.length === 0
+    ? { type: 'paragraph' }
+    : { type: 'paragraph', content: content.map((item) => (typeof item === 'string' ? text(item) : item)) };
 export const note = (block: DocumentJson): DocumentJson => ({ ...block, attrs: { ...block.attrs, blockNote: true } });
 export const h = (level: number, value: string): DocumentJson => ({ type: 'heading', attrs: { level }, content: [text(value)] });
 export const li = (...content: DocumentJson[]): DocumentJson => ({ type: 'listItem', content });
 export const ul = (...items: DocumentJson[]): DocumentJson => ({ type: 'bulletList', content: items });
-export const ol = (...items: DocumentJson[]): DocumentJson => ({ type: 'orderedList', content: items });
+export const ol = (...items: DocumentJson[]): DocumentJson => ({ type: 'orderedList', attrs: { start: 1, type: null }, content: items });
 export const divider = (symbol = '*'): DocumentJson => ({ type: 'divider', attrs: { symbol } });
 export const ruby = (...segments: [string, string?][]): DocumentJson => ({
   type: 'ruby',
@@ -87,4 +87,14 @@ export function posOf(editor: Editor, needle: string, offset = 0): number {
   });
   if (found < 0) throw new Error(`text not found: ${needle}`);
   return found;
+}
+
+/** Types text the way the view hands typed characters to its plugins. */
+export function type(editor: Editor, value: string): void {
+  const { view } = editor;
+  for (const character of value) {
+    const { from, to } = view.state.selection;
+    const insert = () => view.state.tr.insertText(character, from, to);
+    if (!view.someProp('handleTextInput', (handler) => handler(view, from, to, character, insert))) view.dispatch(insert());
+  }
 }

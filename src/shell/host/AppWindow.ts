@@ -27,6 +27,12 @@ export class AppWindow {
     return new AppWindow(page, session, windowId);
   }
 
+  /** Adds a product token to the user agent of the window's page, from its next document on. */
+  async appendUserAgentToken(token: string): Promise<void> {
+    const userAgent = await this.page.evaluate(() => navigator.userAgent);
+    await this.session.send('Emulation.setUserAgentOverride', { userAgent: `${userAgent} ${token}` });
+  }
+
   async bounds(): Promise<WindowBounds & { windowState?: string }> {
     const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
     return bounds;

@@ -25,6 +25,28 @@ const QUIET_SWITCHES = [
 ];
 
 const WINDOW_ARRIVAL_TIMEOUT_MS = 15_000;
+const EXIT_TIMEOUT_MS = 10_000;
+
+async function browserProcessIds(context: BrowserContext): Promise<number[]> {
+  const browser = context.browser();
+  if (!browser) return [];
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    return processInfo.map((info) => info.id);
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
 
 /** A boot document of its own for every window, so that each arriving window can be told apart. */
 function bootUrl(): string {
@@ -44,6 +66,8 @@ export class BrowserHost {
     readonly context: BrowserContext,
     private readonly options: BrowserHostOptions,
     launchPage: Page,
+    /** The browser's processes as they were at launch; the profile is free once all have ended. */
+    private readonly processIds: readonly number[],
   ) {
     this.launchPage = launchPage;
   }
@@ -60,7 +84,7 @@ export class BrowserHost {
       args: ['--test-type', ...QUIET_SWITCHES, `--app=${firstUrl}`],
     });
     const launchPage = context.pages().find((page) => page.url() === firstUrl) ?? (await context.waitForEvent('page', { predicate: (page) => page.url() === firstUrl, timeout: WINDOW_ARRIVAL_TIMEOUT_MS }));
-    return new BrowserHost(context, options, launchPage);
+    return new BrowserHost(context, options, launchPage, await browserProcessIds(context));
   }
 
   /** A new app window showing its boot document; routes and scripts apply from its next navigation. */
@@ -91,9 +115,23 @@ export class BrowserHost {
     this.context.once('close', listener);
   }
 
+  /** Closes every window and waits until the browser's processes have ended. */
   async close(): Promise<void> {
     await this.context.close().catch(() => {
       // already gone with its last window
     });
+    await this.exited();
+  }
+
+  /**
+   * The context reports its end before the browser's processes have finished
+   * writing the profile (its databases among it); whatever opens the profile
+   * next waits for them.
+   */
+  async exited(): Promise<void> {
+    const deadline = Date.now() + EXIT_TIMEOUT_MS;
+    while (this.processIds.some(isRunning) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 }

@@ -6,6 +6,7 @@ import { AppWindow } from '../host/AppWindow';
 import type { BrowserHost } from '../host/BrowserHost';
 import { pageUrl } from '../host/pageOrigin';
 import type { ShellEvent, ShellEventPayloads } from '../types/bridge';
+import { SHELL_USER_AGENT_TOKEN } from '../types/userAgent';
 import { DEFAULT_WINDOW_ID } from '../types/window';
 
 /** A window that shows a page of the application, with the page's end of the bridge. */
@@ -70,6 +71,7 @@ export class WindowManager implements ShellWindows {
   async open(): Promise<ManagedWindow> {
     const appWindow = await AppWindow.attach(await this.host.openWindow());
     await appWindow.setBounds({ width: WindowManager.DEFAULT_WIDTH, height: WindowManager.DEFAULT_HEIGHT });
+    await appWindow.appendUserAgentToken(SHELL_USER_AGENT_TOKEN);
     const window = new ManagedWindow('editor', DEFAULT_WINDOW_ID, appWindow);
     this.adopt(window);
     this.windows.set(DEFAULT_WINDOW_ID, window);

@@ -1,0 +1,148 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { expect, test } from '@playwright/test';
+import type { BrowserContext, Page } from 'playwright-core';
+
+// The real shell, as built (npm run build), started in this process: the test
+// holds the shell's own browser context, so no debugging port is ever opened.
+
+interface RunningShell {
+  readonly context: BrowserContext;
+  readonly windows: { readonly primaryWindow: { readonly page: Page } | undefined };
+  quit(): Promise<void>;
+}
+
+const ORIGIN = 'https://app.verdilo.invalid';
+const entry = resolve('dist/shell/main.js');
+
+test.describe.configure({ mode: 'serial' });
+
+let root: string;
+let shell: RunningShell;
+let page: Page;
+
+test.beforeAll(async () => {
+  expect(existsSync(entry), 'the shell is built (npm run build)').toBe(true);
+  expect(process.env.DISPLAY, 'the shell opens real windows: run under a display (xvfb-run)').toBeTruthy();
+  root = mkdtempSync(join(tmpdir(), 'verdilo-shell-e2e-'));
+  const { startShell } = (await import(pathToFileURL(entry).href)) as { startShell(options: { argv: string[] }): Promise<RunningShell> };
+  shell = await startShell({ argv: ['node', entry, `--user-data-dir=${join(root, 'userData')}`] });
+  const launcher = shell.windows.primaryWindow;
+  expect(launcher).toBeDefined();
+  page = launcher!.page;
+});
+
+test.afterAll(async () => {
+  await shell?.quit();
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+test('the launcher window shows the index page with the bridge and without the raw binding', async () => {
+  expect(new URL(page.url()).origin).toBe(ORIGIN);
+  await page.locator('h1').waitFor();
+  const seen = await page.evaluate(() => ({
+    bridge: typeof window.shellBridge,
+    platform: window.shellBridge?.platform,
+    binding: '__verdiloShellBinding' in window,
+    history: history.length,
+    userAgent: navigator.userAgent,
+    heading: document.querySelector('h1')?.textContent,
+  }));
+  expect(seen).toMatchObject({ bridge: 'object', platform: 'linux', binding: false, history: 1, heading: 'Verdilo' });
+  expect(seen.userAgent).toMatch(/ VerdiloShell$/);
+});
+
+test('the browser is driven through a pipe, never a debugging port', () => {
+  const profile = join(root, 'userData', 'Chromium');
+  const commandLines = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      } catch {
+        return [];
+      }
+    })
+    .filter((args) => args.includes(`--user-data-dir=${profile}`));
+  expect(commandLines.length).toBeGreaterThan(0);
+  expect(commandLines.some((args) => args.includes('--remote-debugging-pipe'))).toBe(true);
+  expect(commandLines.flat().filter((arg) => arg.startsWith('--remote-debugging-port'))).toEqual([]);
+});
+
+test('requests fail with the host error text, bytes and dates cross intact', async () => {
+  const folder = join(root, 'raw');
+  mkdirSync(folder);
+  const answer = await page.evaluate(async (dir) => {
+    const bridge = window.shellBridge!;
+    await bridge.writeFile(`${dir}/a.bin`, new Uint8Array([0, 1, 254, 255]));
+    const bytes = await bridge.readFile(`${dir}/a.bin`);
+    const stats = await bridge.fsStat(`${dir}/a.bin`);
+    const failure = await bridge.readFile(`${dir}/missing`).then(
+      () => null,
+      (error: Error & { code?: string }) => ({ isError: error instanceof Error, message: error.message, code: error.code }),
+    );
+    const unsendable = await bridge.log(() => 1).then(() => 'sent', (error: Error) => error.name);
+    return { bytes: [...bytes], isBytes: bytes instanceof Uint8Array, mtime: stats.mtime instanceof Date, size: stats.size, failure, unsendable };
+  }, folder);
+  expect(answer).toEqual({
+    bytes: [0, 1, 254, 255],
+    isBytes: true,
+    mtime: true,
+    size: 4,
+    failure: { isError: true, message: expect.stringContaining('ENOENT: no such file or directory'), code: 'ENOENT' },
+    unsendable: 'TypeError',
+  });
+});
+
+test('frames inside the page get no bridge, and their calls to the binding are refused', async () => {
+  // A page of the private origin that holds a same-origin frame, a srcdoc frame and a frame of another origin.
+  await shell.context.route('https://other.verdilo.invalid/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>other</title>' }));
+  await page.route(`${ORIGIN}/frames.html`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      headers: { 'content-security-policy': `frame-src 'self' https://other.verdilo.invalid` },
+      body: `<iframe name="same" src="${ORIGIN}/index.html#/"></iframe><iframe name="srcdoc" srcdoc="<p>x</p>"></iframe><iframe name="other" src="https://other.verdilo.invalid/"></iframe>`,
+    }),
+  );
+  await page.goto(`${ORIGIN}/frames.html`);
+  await expect.poll(() => page.frames().length).toBe(4);
+  await page.waitForLoadState('load');
+  expect(await page.evaluate(() => typeof window.shellBridge)).toBe('object');
+  for (const frame of page.frames().filter((f) => f !== page.mainFrame())) {
+    const outcome = await frame.evaluate(async () => {
+      const scope = window as unknown as Record<string, unknown>;
+      const binding = scope.__verdiloShellBinding as ((text: string) => Promise<string>) | undefined;
+      const forged = binding
+        ? await binding(JSON.stringify({ kind: 'request', operation: 'readdir', args: ['/'] })).then(
+            (answer) => `answered ${answer}`,
+            (error: Error) => error.message,
+          )
+        : 'no binding';
+      return { bridge: typeof scope.shellBridge, forged };
+    });
+    expect(outcome.bridge, frame.name()).toBe('undefined');
+    expect(outcome.forged, frame.name()).toMatch(/\[bridge\] Refused a call from a frame inside the page/);
+  }
+  await page.unroute(`${ORIGIN}/frames.html`);
+});
+
+test('a page that the shell does not manage gets no bridge, and its calls are refused', async () => {
+  const stranger = await shell.context.newPage();
+  try {
+    await stranger.goto(`${ORIGIN}/index.html#/`);
+    const outcome = await stranger.evaluate(async () => {
+      const scope = window as unknown as Record<string, unknown>;
+      const binding = scope.__verdiloShellBinding as (text: string) => Promise<string>;
+      const forged = await binding(JSON.stringify({ kind: 'events' })).then(
+        () => 'answered',
+        (error: Error) => error.message,
+      );
+      return { bridge: typeof scope.shellBridge, forged };
+    });
+    expect(outcome).toEqual({ bridge: 'undefined', forged: expect.stringMatching(/Refused a call from a page that the shell does not manage/) });
+  } finally {
+    await stranger.close();
+  }
+});

@@ -1,0 +1,34 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { BrowserHost } from '../src/shell/host/BrowserHost';
+import { AppWindow } from '../src/shell/host/AppWindow';
+import { findChromium, runsAsRoot } from '../src/shell/host/chromium';
+
+// The host layer alone: app windows asked of the running browser by a second process.
+
+test('further windows arrive as app windows of the one browser, placed where the shell says', async () => {
+  expect(process.env.DISPLAY, 'run under a display (xvfb-run)').toBeTruthy();
+  const profile = mkdtempSync(join(tmpdir(), 'verdilo-host-e2e-'));
+  const host = await BrowserHost.launch({ profileDir: profile, executablePath: findChromium(), sandbox: !runsAsRoot() });
+  try {
+    const first = await host.openWindow();
+    const second = await host.openWindow();
+    expect(second).not.toBe(first);
+    expect(host.context.pages()).toEqual(expect.arrayContaining([first, second]));
+    const window = await AppWindow.attach(second);
+    await window.setBounds({ left: 100, top: 80, width: 700, height: 500 });
+    expect(await window.bounds()).toMatchObject({ left: 100, top: 80, width: 700, height: 500 });
+    // An app window has no tab strip or address bar: the page fills nearly all of the window.
+    const inner = await second.evaluate(() => window.innerHeight);
+    expect(500 - inner).toBeLessThan(60);
+    const closed = new Promise<void>((resolve) => host.onClosed(resolve));
+    await first.close();
+    await second.close();
+    await closed;
+  } finally {
+    await host.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

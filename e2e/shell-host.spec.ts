@@ -17,9 +17,9 @@ test('further windows arrive as app windows of the one browser, placed where the
     const second = await host.openWindow();
     expect(second).not.toBe(first);
     expect(host.context.pages()).toEqual(expect.arrayContaining([first, second]));
-    const window = await AppWindow.attach(second);
-    await window.setBounds({ left: 100, top: 80, width: 700, height: 500 });
-    expect(await window.bounds()).toMatchObject({ left: 100, top: 80, width: 700, height: 500 });
+    const appWindow = await AppWindow.attach(second);
+    await appWindow.setBounds({ left: 100, top: 80, width: 700, height: 500 });
+    expect(await appWindow.bounds()).toMatchObject({ left: 100, top: 80, width: 700, height: 500 });
     // An app window has no tab strip or address bar: the page fills nearly all of the window.
     const inner = await second.evaluate(() => window.innerHeight);
     expect(500 - inner).toBeLessThan(60);

@@ -96,6 +96,26 @@ test('requests fail with the host error text, bytes and dates cross intact', asy
   });
 });
 
+test('a window message comes back to the sender, events arrive in order, and a log line reaches the log file', async () => {
+  const received = await page.evaluate(async () => {
+    const bridge = window.shellBridge!;
+    const messages: unknown[] = [];
+    const callback = (_context: unknown, payload: unknown) => messages.push(payload);
+    bridge.on('WindowMessageReceived', callback);
+    for (let i = 0; i < 5; i++) await bridge.broadcastWindowMessage({ message: 'settingsUpdated', n: i, at: new Date(i) });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    bridge.off('WindowMessageReceived', callback);
+    await bridge.broadcastWindowMessage({ message: 'afterOff' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await bridge.log('[e2e] a line from the page', { n: 1 });
+    return messages;
+  });
+  expect(received).toEqual([0, 1, 2, 3, 4].map((n) => ({ message: 'settingsUpdated', n, at: new Date(n) })));
+  const log = readFileSync(join(root, 'userData', 'logs', 'main.log'), 'utf8');
+  expect(log).toContain('"level":30');
+  expect(log).toContain('[e2e] a line from the page { n: 1 }');
+});
+
 test('frames inside the page get no bridge, and their calls to the binding are refused', async () => {
   // A page of the private origin that holds a same-origin frame, a srcdoc frame and a frame of another origin.
   await shell.context.route('https://other.verdilo.invalid/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>other</title>' }));

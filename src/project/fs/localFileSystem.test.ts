@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createInProcessShellBridge, installShellBridge } from '../../../test/support/inProcessShellBridge';
+
+afterEach(() => {
+  vi.doUnmock('../../frame/platform');
+  vi.resetModules();
+});
+
+async function load(native: boolean) {
+  vi.resetModules();
+  vi.doMock('../../frame/platform', async (original) => ({ ...(await original<object>()), isNativeApp: () => native }));
+  return import('./localFileSystem');
+}
+
+describe('localFileSystem', () => {
+  it('is the phone storage in the native app, with the data directory as base', async () => {
+    const { localFileSystem, phoneFS } = await load(true);
+    expect(localFileSystem()).toBe(phoneFS);
+    expect(phoneFS.baseDirectory).toBe('DATA');
+  });
+
+  it('is the desktop disk everywhere else', async () => {
+    const { localFileSystem, desktopFS } = await load(false);
+    expect(localFileSystem()).toBe(desktopFS);
+  });
+
+  it('makes the desktop adapter at load, listening to the shell the page runs in', async () => {
+    const bridge = createInProcessShellBridge();
+    const uninstall = installShellBridge(bridge);
+    try {
+      const { desktopFS } = await load(false);
+      const { mkdirSync, writeFileSync } = await import('node:fs');
+      const dir = `${bridge.shell.paths.documents}/w`;
+      mkdirSync(dir);
+      const seen: string[] = [];
+      desktopFS.addObserver((kind, path) => seen.push(`${kind} ${path}`));
+      await desktopFS.addObserveTarget(dir);
+      writeFileSync(`${dir}/a.txt`, 'a');
+      await vi.waitFor(() => expect(seen).toContain(`add ${dir}/a.txt`));
+      desktopFS.destroy();
+    } finally {
+      uninstall();
+      bridge.disconnect();
+      await bridge.shell.close();
+    }
+  });
+});

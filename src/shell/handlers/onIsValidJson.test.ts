@@ -33,6 +33,8 @@ describe('isValidJson', () => {
     ['a document file', '{"type":"Verdilo.Document","version":1,"doc":{"type":"doc","content":[]}}', true],
     ['a text in Japanese', '["縦書き", "あ"]', true],
     ['a lone number', ' 42 ', true],
+    ['a text with a byte-order mark', '\ufeff{"a":1}', true],
+    ['a deeply nested list', '['.repeat(5000) + ']'.repeat(5000), true],
     ['a text cut short', '{"type":"doc","content":[', false],
     ['two values', '{} {}', false],
     ['plain text', '吾輩は猫である', false],

@@ -19,7 +19,8 @@ export function onIsValidJson(_context: HandlerContext, path: string): Promise<b
     };
     const source = createReadStream(path);
     // Unpacked values: strings and numbers pass as chunks and are dropped at once.
-    const tokens = parser.asStream({ packValues: false });
+    // Depth costs nothing here, so a deeply nested document still counts as valid.
+    const tokens = parser.asStream({ packValues: false, maxDepth: Infinity });
     source.on('error', (error) => {
       console.log('[onIsValidJson] File stream error:', path, error.message);
       answer(false);

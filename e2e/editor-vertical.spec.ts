@@ -301,3 +301,49 @@ test('a vertical page with ruby, emphasis dots and upright digits', async ({ pag
   await page.evaluate(() => document.fonts.ready);
   await expect(page).toHaveScreenshot('editor-vertical-page.png', { maxDiffPixelRatio: 0.02, animations: 'disabled', caret: 'hide' });
 });
+
+test.describe('block moves by key', () => {
+  test('Alt-ArrowLeft moves a block forward in vertical writing; Alt-ArrowUp does not', async ({ page }) => {
+    await openEditor(page, { type: 'doc', content: [paragraph('一'), paragraph('二')] });
+    await caretBefore(page, '一');
+    await press(page, 'Alt+ArrowUp');
+    expect(await docJson(page)).toMatchObject({ content: [paragraph('一'), paragraph('二')] });
+    await press(page, 'Alt+ArrowLeft');
+    expect(await docJson(page)).toMatchObject({ content: [paragraph('二'), paragraph('一')] });
+    await press(page, 'Alt+ArrowRight');
+    expect(await docJson(page)).toMatchObject({ content: [paragraph('一'), paragraph('二')] });
+  });
+});
+
+test.describe('on an Apple system', () => {
+  test.use({
+    userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36',
+  });
+
+  const uprightLines = {
+    type: 'doc',
+    content: [
+      paragraph('あいうえお'),
+      { type: 'paragraph', content: [{ type: 'text', text: 'かき' }, { type: 'text', text: '34', marks: [{ type: 'combineUpright' }] }, { type: 'text', text: 'くけ' }] },
+    ],
+  };
+
+  test('Control-p at upright text moves to the line on the right', async ({ page }) => {
+    await openEditor(page, uprightLines);
+    await caretBefore(page, 'くけ');
+    await press(page, 'Control+p');
+    expect(await page.evaluate(() => window.__testEditor!.editor.state.selection.$head.parent.textContent)).toBe('あいうえお');
+  });
+
+  test('in horizontal writing the same key is left to the browser', async ({ page }) => {
+    await openEditor(page, uprightLines, { vertical: false });
+    await caretBefore(page, 'くけ');
+    const prevented = await page.evaluate(() => {
+      const event = new KeyboardEvent('keydown', { key: 'p', ctrlKey: true, bubbles: true, cancelable: true });
+      window.__testEditor!.editor.view.dom.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(prevented).toBe(false);
+    expect(await page.evaluate(() => window.__testEditor!.editor.state.selection.$head.parent.textContent)).toBe('かき34くけ');
+  });
+});

@@ -1,4 +1,5 @@
 import type { Editor } from '@tiptap/core';
+import type { ImageGesture } from '../extensions/customImage';
 
 export type ViewDirection = 'horizontal' | 'vertical';
 
@@ -8,6 +9,8 @@ export interface TestEditorHandle {
   setViewDirection: (direction: ViewDirection) => void;
   getViewDirection: () => ViewDirection;
   setNotesVisible: (visible: boolean) => void;
+  /** Image double clicks and long presses, in the order they were reported. */
+  imageGestures: ImageGesture[];
 }
 
 declare global {

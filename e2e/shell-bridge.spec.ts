@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from 'playwright-core';
+import type {} from '../src/frame/tests/fsTestHandle';
 
 // The real shell, as built (npm run build), started in this process: the test
 // holds the shell's own browser context, so no debugging port is ever opened.
@@ -114,6 +115,56 @@ test('a window message comes back to the sender, events arrive in order, and a l
   const log = readFileSync(join(root, 'userData', 'logs', 'main.log'), 'utf8');
   expect(log).toContain('"level":30');
   expect(log).toContain('[e2e] a line from the page { n: 1 }');
+});
+
+test('DesktopFS in the page writes, reads, lists, renames, removes and watches files', async () => {
+  await page.evaluate(() => {
+    location.hash = '#/tests/fs';
+  });
+  await page.waitForFunction(() => window.__testFs !== undefined);
+  const project = join(root, '小説.verdilo');
+  mkdirSync(project);
+  const main = join(project, 'Data', 'Main');
+  const seen = () => page.evaluate(() => window.__testFs!.events.map(({ kind, path }) => [kind, path]));
+
+  const written = await page.evaluate(async ({ dir, main }) => {
+    const { fs } = window.__testFs!;
+    await fs.addObserveTarget(dir);
+    await fs.mkdir(main, { recursive: true });
+    await fs.writeFile(fs.join(main, 'a.json'), 'あ');
+    return {
+      bytes: [...(await fs.readFile(fs.join(main, 'a.json')))],
+      listing: (await fs.readdir(dir, { recursive: true })).sort(),
+      isFile: await fs.fsStatIsFile(fs.join(main, 'a.json')),
+      birthtime: (await fs.fsStat(fs.join(main, 'a.json'))).birthtime instanceof Date,
+    };
+  }, { dir: project, main });
+  expect(written).toEqual({ bytes: [0xe3, 0x81, 0x82], listing: ['Data', join('Data', 'Main'), join('Data', 'Main', 'a.json')], isFile: true, birthtime: true });
+  await expect.poll(seen).toEqual(expect.arrayContaining([['addDir', join(project, 'Data')], ['add', join(main, 'a.json')]]));
+
+  await page.evaluate(async (main) => {
+    const { fs } = window.__testFs!;
+    await fs.rename(fs.join(main, 'a.json'), fs.join(main, 'b.json'));
+  }, main);
+  await expect.poll(seen).toEqual(expect.arrayContaining([['unlink', join(main, 'a.json')], ['add', join(main, 'b.json')]]));
+  expect(await page.evaluate((main) => window.__testFs!.fs.readdir(main), main)).toEqual(['b.json']);
+
+  // A change made outside the page reaches it too, with its status record.
+  writeFileSync(join(main, 'outside.json'), '{}');
+  await expect.poll(() => page.evaluate(() => window.__testFs!.events.find((event) => event.path.endsWith('outside.json')))).toMatchObject({ kind: 'add', mtime: expect.any(Number) });
+
+  await page.evaluate(async (dir) => {
+    const { fs } = window.__testFs!;
+    await fs.rm(fs.join(dir, 'Data'), { recursive: true });
+  }, project);
+  await expect.poll(seen).toEqual(expect.arrayContaining([['unlinkDir', join(project, 'Data')]]));
+  expect(await page.evaluate((dir) => window.__testFs!.fs.exists(`${dir}/Data`), project)).toBe(false);
+
+  const count = (await seen()).length;
+  await page.evaluate((dir) => window.__testFs!.fs.unwatchObserveTarget(dir), project);
+  writeFileSync(join(project, 'after-unwatch.json'), '{}');
+  await page.waitForTimeout(500);
+  expect((await seen()).length).toBe(count);
 });
 
 test('frames inside the page get no bridge, and their calls to the binding are refused', async () => {

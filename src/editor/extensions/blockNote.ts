@@ -219,10 +219,7 @@ export const BlockNote = Extension.create<BlockNoteOptions, BlockNoteStorage>({
     return [
       new PasteRule({
         find: noteShorthandPaste,
-        handler: ({ state, range, match }) => {
-          // The framework offers text nodes too, with ranges that do not
-          // hold the match; only a line's own start counts.
-          if (state.doc.textBetween(range.from, range.to) !== match[0]) return;
+        handler: ({ state, range }) => {
           state.tr.delete(range.from, range.to);
           markContainerAsNote(state.tr, range.from, this.options.types);
         },

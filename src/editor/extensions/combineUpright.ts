@@ -1,7 +1,6 @@
-import { Mark, markInputRule, mergeAttributes, type Editor } from '@tiptap/core';
+import { Mark, markInputRule, markPasteRule, mergeAttributes, type Editor } from '@tiptap/core';
 import { CaretStep, rangeHasMark, stepAlongLine } from './caretStep';
 import { defaultIsAppleOS } from './editorPlatform';
-import { guardedMarkPasteRule } from './markRules';
 import { LineMoveType } from './translateTextSelection';
 import { isVerticalWriting } from './writingMode';
 
@@ -59,7 +58,7 @@ export const CombineUpright = Mark.create<CombineUprightOptions>({
   },
 
   addPasteRules() {
-    return [guardedMarkPasteRule({ find: bracketPaste, type: this.type })];
+    return [markPasteRule({ find: bracketPaste, type: this.type })];
   },
 
   onSelectionUpdate() {

@@ -1,5 +1,4 @@
-import { Mark, markInputRule, mergeAttributes } from '@tiptap/core';
-import { guardedMarkPasteRule } from './markRules';
+import { Mark, markInputRule, markPasteRule, mergeAttributes } from '@tiptap/core';
 
 declare module '@tiptap/core' {
   interface Commands<ReturnType> {
@@ -45,6 +44,6 @@ export const Emphasis = Mark.create({
   },
 
   addPasteRules() {
-    return [asteriskPaste, underscorePaste].map((find) => guardedMarkPasteRule({ find, type: this.type }));
+    return [asteriskPaste, underscorePaste].map((find) => markPasteRule({ find, type: this.type }));
   },
 });

@@ -1,6 +1,7 @@
 // The application's own local database, shared by every window on the device.
 
 import Dexie, { cmp, type Collection, type Table } from 'dexie';
+import { appConfig } from '../../frame/config';
 import { FsType } from '../model/storage';
 import type {
   DocSnapshot,
@@ -12,8 +13,6 @@ import type {
   StorageKey,
   WindowStateRecord,
 } from './records';
-
-const MAIN_DATABASE_NAME = 'vd2';
 
 // Stored databases were made with these declarations; a change needs a new
 // version, never an edit of an old one.
@@ -41,7 +40,7 @@ export class MainDatabase extends Dexie {
   declare readonly projects: Table<ProjectRecord, StorageKey>;
   declare readonly docViewRecords: Table<DocViewRecord, DocViewRecordKey>;
 
-  constructor(name: string = MAIN_DATABASE_NAME) {
+  constructor(name: string = appConfig.mainDatabaseName) {
     super(name);
     this.version(1).stores(VERSION_1);
     this.version(2).stores(VERSION_2);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShellBridge, installShellBridge, removeShellBridge, type InProcessShellBridge } from '../../../test/support/inProcessShellBridge';
 import { abbreviateHomePath, isAppDataPath, isIOSAppDocumentsPath, isPathInside, loadHostPaths, toSlashPath } from './hostPaths';
 
@@ -66,11 +66,30 @@ describe('with the desktop shell', () => {
     return bridge;
   }
 
-  it('knows no data directory and no home before the shell has told them', async () => {
+  it('knows no home before the shell has told it', async () => {
     bridge = createInProcessShellBridge();
     installShellBridge(bridge);
-    expect(await isAppDataPath(`${bridge.shell.paths.appData}/x`)).toBe(false);
+    const pending = loadHostPaths();
     expect(abbreviateHomePath(`${bridge.shell.paths.home}/x`)).toBe(`${bridge.shell.paths.home}/x`);
+    await pending;
+    expect(abbreviateHomePath(`${bridge.shell.paths.home}/x`)).toBe('~/x');
+  });
+
+  it('waits for the answer of the shell before it tells an app-data path', async () => {
+    bridge = createInProcessShellBridge();
+    installShellBridge(bridge);
+    void loadHostPaths();
+    expect(await isAppDataPath(`${bridge.shell.paths.userData}/guide.verdilo`)).toBe(true);
+  });
+
+  it('tells no app-data path when the shell cannot name the folder', async () => {
+    bridge = createInProcessShellBridge();
+    installShellBridge(bridge);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await loadHostPaths({ ...bridge, getPath: async () => { throw new Error('unknown folder'); } });
+    expect(await isAppDataPath(`${bridge.shell.paths.userData}/guide.verdilo`)).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[LModel] Failed to get the app data path:', expect.any(Error));
+    warn.mockRestore();
   });
 
   it('tells paths inside the application data directory', async () => {

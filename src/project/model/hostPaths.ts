@@ -3,16 +3,22 @@
 
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isAndroid, isIOS, isIPad, isNativeApp } from '../../frame/platform';
+import type { ShellBridge } from '../../shell/types/bridge';
 import { getShellBridge } from './shellBridge';
 
 let homePath: string | undefined;
 let appDataPath: string | undefined;
+let loading: Promise<void> = Promise.resolve();
 
 /** Asks the shell for the home and app-data folders; nothing without a shell. */
-export async function loadHostPaths(bridge = getShellBridge()): Promise<void> {
+export function loadHostPaths(bridge = getShellBridge()): Promise<void> {
   homePath = undefined;
   appDataPath = undefined;
-  if (!bridge) return;
+  loading = bridge ? askShell(bridge) : Promise.resolve();
+  return loading;
+}
+
+async function askShell(bridge: ShellBridge): Promise<void> {
   const [home, appData] = await Promise.allSettled([bridge.getPath('home'), bridge.getPath('appData')]);
   if (home.status === 'fulfilled') homePath = home.value;
   else console.warn('[LModel] Failed to get the home path:', home.reason);
@@ -41,7 +47,11 @@ export function isIOSAppDocumentsPath(path: string): boolean {
 
 /** Whether the path lies in the application's own data directory (the user guide's home). */
 export async function isAppDataPath(path: string): Promise<boolean> {
-  if (getShellBridge()) return appDataPath !== undefined && isPathInside(path, appDataPath);
+  if (getShellBridge()) {
+    // A project opened before the shell has answered must not be taken for a user's project.
+    await loading;
+    return appDataPath !== undefined && isPathInside(path, appDataPath);
+  }
   if (!isNativeApp()) return false;
   if (isIOS() || isIPad()) return isIOSAppDocumentsPath(path);
   if (isAndroid()) {

@@ -1,0 +1,14 @@
+export { ancestorsOf, paragraphTypeOf } from './blocks';
+export { documentExtensions, type DocumentExtensionOptions } from './documentExtensions';
+export { migrateLegacyRuby } from './migrateLegacyRuby';
+export {
+  HighlightColor,
+  highlightColors,
+  isHighlightColor,
+  isTextAlign,
+  ParagraphType,
+  physicalTextAlign,
+  TextAlign,
+  type DocumentJson,
+  type DocumentMarkJson,
+} from './types';

@@ -11,7 +11,9 @@ import type {} from '../src/frame/tests/fsTestHandle';
 
 interface RunningShell {
   readonly context: BrowserContext;
-  readonly windows: { readonly primaryWindow: { readonly page: Page } | undefined };
+  readonly windows: {
+    readonly primaryWindow: { readonly page: Page; readonly appWindow: { bounds(): Promise<{ width?: number; windowState?: string }> } } | undefined;
+  };
   quit(): Promise<void>;
 }
 
@@ -165,6 +167,29 @@ test('DesktopFS in the page writes, reads, lists, renames, removes and watches f
   writeFileSync(join(project, 'after-unwatch.json'), '{}');
   await page.waitForTimeout(500);
   expect((await seen()).length).toBe(count);
+});
+
+test('the page minimizes, maximizes and shows its own window', async () => {
+  // Window states take effect only under a window manager (scripts/test.sh runs openbox).
+  const managed = readdirSync('/proc').some((pid) => {
+    try {
+      return /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'openbox';
+    } catch {
+      return false;
+    }
+  });
+  test.skip(!managed, 'needs a window manager');
+  const state = async () => (await shell.windows.primaryWindow!.appWindow.bounds()).windowState;
+  await page.evaluate(() => window.shellBridge!.maximize());
+  await expect.poll(state).toBe('maximized');
+  expect(await page.evaluate(() => window.outerWidth)).toBeGreaterThan(1280);
+  await page.evaluate(() => window.shellBridge!.unmaximize());
+  await expect.poll(state).toBe('normal');
+  expect(await page.evaluate(() => window.outerWidth)).toBe(1280);
+  await page.evaluate(() => window.shellBridge!.minimize());
+  await expect.poll(state).toBe('minimized');
+  await page.evaluate(() => window.shellBridge!.showWindow());
+  await expect.poll(state).toBe('normal');
 });
 
 test('frames inside the page get no bridge, and their calls to the binding are refused', async () => {

@@ -113,12 +113,12 @@ export function createInProcessShell(options: InProcessShellOptions = {}): InPro
       const window: CallerWindow = { kind, show: async () => {}, setState: async () => {} };
       const hub = createEventHub();
       let connected = true;
-      // Events arrive later and in order, as over the wire.
+      // Events arrive later and in order, as over the wire; a microtask, so that fake timers do not hold them.
       const page: Page = {
         kind,
         emit: (event, payload) => {
           const copy = structuredClone(payload);
-          setTimeout(() => {
+          queueMicrotask(() => {
             if (connected) hub.emit(event, copy);
           });
         },

@@ -22,6 +22,8 @@ const QUIET_SWITCHES = [
   '--no-first-run',
   '--no-pings',
   '--metrics-recording-only',
+  // After a crash the pages recover their own state; the browser's restore offer would only confuse.
+  '--hide-crash-restore-bubble',
 ];
 
 const WINDOW_ARRIVAL_TIMEOUT_MS = 15_000;

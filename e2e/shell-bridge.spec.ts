@@ -11,6 +11,8 @@ import type {} from '../src/frame/tests/fsTestHandle';
 
 interface RunningShell {
   readonly context: BrowserContext;
+  readonly isQuitting: boolean;
+  readonly stopped: Promise<void>;
   readonly windows: {
     readonly primaryWindow: { readonly page: Page; readonly appWindow: { bounds(): Promise<{ width?: number; windowState?: string }> } } | undefined;
   };
@@ -241,4 +243,15 @@ test('a page that the shell does not manage gets no bridge, and its calls are re
   } finally {
     await stranger.close();
   }
+});
+
+test('a quit from the page closes the windows and stops the shell', async () => {
+  expect(await page.evaluate(() => window.shellBridge!.isQuitting())).toBe(false);
+  await page.evaluate(() => {
+    void window.shellBridge!.quit();
+  });
+  await shell.stopped;
+  expect(shell.isQuitting).toBe(true);
+  expect(shell.context.pages()).toEqual([]);
+  expect(readFileSync(join(root, 'userData', 'logs', 'main.log'), 'utf8')).toContain('[main] Stopped');
 });

@@ -24,6 +24,10 @@ export interface AppPackageInfo {
 
 export const AppPackageInfo: Readonly<AppPackageInfo> = Object.freeze({ version, author });
 
+// Vite writes the record in at build time; declared here too so that every
+// program that reaches this module (browser tests, tools) knows the name.
+declare const __APP_ENVIRONMENT__: Record<string, unknown> | undefined;
+
 /** A development build may lack the record or some of its keys. */
 export const AppEnvironment: Readonly<Partial<AppEnvironment>> = Object.freeze(
   typeof __APP_ENVIRONMENT__ === 'object' && __APP_ENVIRONMENT__ !== null ? { ...(__APP_ENVIRONMENT__ as Partial<AppEnvironment>) } : {},

@@ -2,6 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShell, installShellBridge, removeShellBridge, type InProcessShell } from '../../../test/support/inProcessShellBridge';
+import { reportError } from '../../frame/reporting';
 import { DesktopFS } from '../fs/DesktopFS';
 import {
   getProjectFilePath,
@@ -22,6 +23,9 @@ import {
   toProjectJson,
   trashMetaInfoTemplate,
 } from './ProjectFormat';
+
+// The error-report service is the maker's; only what reaches it is checked.
+vi.mock('../../frame/reporting', () => ({ reportError: vi.fn((error: unknown) => error) }));
 
 const FOLDER = '5a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d.vdfol';
 const SHEET = '0f1e2d3c-4b5a-4968-8776-655443322110.vddoc.json';
@@ -215,6 +219,6 @@ describe('sheets', () => {
     write(sheet(), '{"valid": "json"}');
     vi.spyOn(fs, 'readFile').mockRejectedValueOnce(new Error('EACCES'));
     expect(await isContentFile(fs, sheet())).toBe(false);
-    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'EACCES' }));
+    expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: 'EACCES' }), false);
   });
 });

@@ -13,7 +13,7 @@ import {
   isDocumentFileContent,
   isFolderMetaInfo,
 } from './ProjectFormat';
-import { reportError } from './reportError';
+import { reportError } from '../../frame/reporting';
 import { getShellBridge } from './shellBridge';
 
 export interface NameCheckOptions {

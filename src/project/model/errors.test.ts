@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { reportError } from '../../frame/reporting';
 import { CustomError } from './CustomError';
 import * as errors from './errors';
 import { reportModelError } from './report';
+
+vi.mock('../../frame/reporting', () => ({ reportError: vi.fn((error: unknown) => error) }));
 
 const { LModelError, LItemError, LProjectError, LItemInvalidChildrenError } = errors;
 
@@ -47,11 +50,16 @@ describe('model errors', () => {
 });
 
 describe('reportModelError', () => {
-  it('logs the tag with the details and returns the very error', () => {
+  it('logs the tag with the details and returns the very error, unsent unless asked', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const error = new errors.LModelDuplicatePathError();
     expect(reportModelError('LModel:move', error, { details: ['/a', '/b'] })).toBe(error);
     expect(log).toHaveBeenCalledWith('[LModel:move]', 'LModelDuplicatePathError', '/a', '/b');
+    expect(reportError).toHaveBeenLastCalledWith(error, false);
+
+    const sent = new errors.LModelVrxOperationError();
+    reportModelError('LProject:delete', sent, { send: true });
+    expect(reportError).toHaveBeenLastCalledWith(sent, true);
     log.mockRestore();
   });
 });

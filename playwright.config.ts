@@ -3,7 +3,10 @@ import { findChromium } from './src/shell/host/chromium';
 
 // Browser tests run in the system's Chromium; Playwright never downloads one.
 // Page tests load the built pages (npm run build) from a preview server;
-// shell tests start the shell themselves.
+// shell tests start the shell themselves. VERDILO_PREVIEW_PORT lets two runs
+// share a machine.
+const port = Number(process.env.VERDILO_PREVIEW_PORT ?? 4173);
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -11,13 +14,13 @@ export default defineConfig({
   workers: 4,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4173/',
+    baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: { executablePath: findChromium() },
     headless: true,
   },
   webServer: {
-    command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173/',
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
   },
 });

@@ -126,7 +126,13 @@ describe('reading and writing', () => {
     expect(await fs.readFile(`${dir}/a.bin`)).toEqual(data);
   });
 
-  it('writes text with UTF-8 encoding and creates the parents', async () => {
+  it('reads text back as its UTF-8 bytes in the browser storage', async () => {
+    await fs.writeFile(`${dir}/t.txt`, 'あ縦');
+    expect([...(await fs.readFile(`${dir}/t.txt`))]).toEqual([0xe3, 0x81, 0x82, 0xe7, 0xb8, 0xa6]);
+  });
+
+  it('writes text with UTF-8 encoding on a phone and creates the parents', async () => {
+    const fs = new PhoneFS(Directory.Data, Filesystem, false);
     await fs.writeFile(`${dir}/p/q/a.txt`, '縦書きの原稿');
     const read = await Filesystem.readFile({ path: `${dir.slice(1)}/p/q/a.txt`, directory: Directory.Data, encoding: Encoding.UTF8 });
     expect(read.data).toBe('縦書きの原稿');

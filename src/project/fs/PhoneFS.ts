@@ -91,11 +91,20 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
   readonly sep = '/';
   readonly baseDirectory: Directory;
   private readonly storage: PhoneStorage;
+  // The browser implementation of the storage hands text written as UTF-8 back
+  // unchanged instead of as base64, so there text goes in as base64 of its
+  // UTF-8 bytes: the same bytes, readable back the same way as on a phone.
+  private readonly writesTextAsBase64: boolean;
 
-  constructor(baseDirectory: Directory = Directory.Data, storage: PhoneStorage = Filesystem) {
+  constructor(
+    baseDirectory: Directory = Directory.Data,
+    storage: PhoneStorage = Filesystem,
+    writesTextAsBase64 = !Capacitor.isNativePlatform(),
+  ) {
     super();
     this.baseDirectory = baseDirectory;
     this.storage = storage;
+    this.writesTextAsBase64 = writesTextAsBase64;
   }
 
   // The leading slash comes first, so that ".." segments of a scoped path stop at the base directory.
@@ -158,8 +167,10 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
 
   async writeFile(path: string, data: string | Uint8Array): Promise<void> {
     const target = this.toPhonePath(path);
-    if (typeof data === 'string') {
+    if (typeof data === 'string' && !this.writesTextAsBase64) {
       await this.storage.writeFile({ ...target, data, encoding: Encoding.UTF8, recursive: true });
+    } else if (typeof data === 'string') {
+      await this.storage.writeFile({ ...target, data: bytesToBase64(new TextEncoder().encode(data)), recursive: true });
     } else {
       await this.storage.writeFile({ ...target, data: bytesToBase64(data), recursive: true });
     }

@@ -17,6 +17,7 @@ import { DeleteBlocks } from '../extensions/deleteBlocks';
 import { Divider } from '../extensions/divider';
 import { defaultIsAppleOS } from '../extensions/editorPlatform';
 import { Emphasis } from '../extensions/emphasis';
+import { HandlePaste } from '../extensions/handlePaste';
 import { Highlight } from '../extensions/highlight';
 import { Indent } from '../extensions/indent';
 import { ListItem } from '../extensions/listItem';
@@ -25,6 +26,8 @@ import { Ruby } from '../extensions/ruby';
 import { RubyBody } from '../extensions/rubyBody';
 import { RubyCaretOperation } from '../extensions/rubyCaretOperation';
 import { RubyText } from '../extensions/rubyText';
+import { SafariCompositionWorkaround } from '../extensions/safariCompositionWorkaround';
+import { Search } from '../extensions/search';
 import { SwapBlocks } from '../extensions/swapBlocks';
 import { TextAlign } from '../extensions/textAlign';
 import { TranslateTextSelection } from '../extensions/translateTextSelection';
@@ -32,6 +35,8 @@ import { TranslateTextSelection } from '../extensions/translateTextSelection';
 export interface DocumentExtensionOptions {
   /** Apple systems bind their own caret and block keys. */
   isAppleOS?: () => boolean;
+  /** The input-method repair acts only on pages of Apple's Safari engine. */
+  isSafariBased?: () => boolean;
   image?: Partial<CustomImageOptions>;
 }
 
@@ -66,12 +71,15 @@ export function documentExtensions(options: DocumentExtensionOptions = {}): AnyE
     Ruby,
     CombineUpright.configure({ isAppleOS }),
     TranslateTextSelection,
+    Search,
+    HandlePaste,
     SwapBlocks.configure({ isAppleOS }),
     DeleteBlocks.configure({ isAppleOS }),
     DecorateSelectedBlock,
     BlockNote.configure({ isAppleOS }),
     Divider,
     RubyCaretOperation.configure({ isAppleOS }),
+    SafariCompositionWorkaround.configure(options.isSafariBased ? { isSafariBased: options.isSafariBased } : {}),
     CustomImage.configure(options.image ?? {}),
   ];
 }

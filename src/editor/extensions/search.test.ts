@@ -1,0 +1,327 @@
+import type { Editor } from '@tiptap/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DocumentJson } from '../schema/types';
+import { doc, docShape, h, li, makeEditor, note, p, ruby, select, text, ul } from './__fixtures__/testEditor';
+import { isSelectionOnSearchResult, searchPluginKey, type SearchResultFilter } from './search';
+import { buildSearchExpression, escapeSearchTerm } from './searchResults';
+
+const editors: Editor[] = [];
+
+async function editorOf(content: DocumentJson): Promise<Editor> {
+  const editor = await makeEditor(content);
+  editors.push(editor);
+  return editor;
+}
+
+afterEach(() => {
+  editors.splice(0).forEach((editor) => editor.destroy());
+  vi.restoreAllMocks();
+});
+
+const results = (editor: Editor) => editor.storage.search.results.map(({ from, to }) => [from, to]);
+const selection = (editor: Editor) => [editor.state.selection.from, editor.state.selection.to];
+
+async function searched(content: DocumentJson, term: string): Promise<Editor> {
+  const editor = await editorOf(content);
+  editor.commands.setSearchTerm(term);
+  return editor;
+}
+
+// <p>あ<ruby><rb>漢字</rb><rt>かんじ</rt></ruby>い</p>
+// あ 1, ruby 2–13 (body 3–7 with 漢 4 and 字 5, reading 7–12), い 13.
+const groupRuby = doc(p('あ', ruby(['漢字', 'かんじ']), 'い'));
+// <p><ruby><rb>東</rb><rt>とう</rt><rb>京</rb><rt>きょう</rt></ruby>の</p>
+// ruby 1–18 (東 3, reading 5–9, 京 10, reading 12–17), の 18.
+const monoRuby = doc(p(ruby(['東', 'とう'], ['京', 'きょう']), 'の'));
+
+describe('search results', () => {
+  it.each([
+    ['plain text into a ruby base', groupRuby, 'あ漢', [[1, 5]]],
+    ['a whole base, ending after the reading', groupRuby, '漢字', [[4, 13]]],
+    ['from a base out into plain text', groupRuby, '字い', [[5, 14]]],
+    ['across the whole ruby', groupRuby, 'あ漢字い', [[1, 14]]],
+    ['a reading', groupRuby, 'かんじ', []],
+    ['an inner mono base, ending at the next base', monoRuby, '東', [[3, 10]]],
+    ['the last mono base', monoRuby, '京', [[10, 18]]],
+    ['both mono bases and the text after', monoRuby, '東京の', [[3, 19]]],
+    ['upper case by a lower-case term', doc(p('Kanji and KANJI')), 'kanji', [[1, 6], [11, 16]]],
+    ['an expression', doc(p('第1章と第12章')), '第\\d+章', [[1, 4], [5, 9]]],
+    ['one match per paragraph, never across blocks', doc(p('ab'), p('ab')), 'b\\s*a', []],
+    ['nothing for an empty term', groupRuby, '', []],
+    ['nothing where the first match is empty', doc(p('abc')), 'x*', []],
+    ['up to the first empty match of a run', doc(p('aaba'), p('a')), 'a*', [[1, 3], [7, 8]]],
+  ])('%s', async (_case, content, term, expected) => {
+    expect(results(await searched(content, term))).toEqual(expected);
+  });
+
+  it('counts characters outside the Basic Multilingual Plane as two positions', async () => {
+    const editor = await searched(doc(p('𠮷野家の𠮷')), '𠮷');
+    expect(results(editor)).toEqual([[1, 3], [6, 8]]);
+  });
+
+  it('finds text in notes, lists and headings of a longer sheet', async () => {
+    const editor = await searched(
+      doc(h(1, '一章 漢字'), p('本文の', ruby(['漢字', 'かんじ'])), note(p('メモ：漢字')), ul(li(p('項目の漢字')))),
+      '漢字',
+    );
+    const found = editor.storage.search.results.map(({ from, to }) => editor.state.doc.textBetween(from, to));
+    // A range over a whole ruby holds its reading too; the match ends after it.
+    expect(found).toEqual(['漢字', '漢字かんじ', '漢字', '漢字']);
+  });
+
+  it('decorates every match with the result class and removes the decorations with the term', async () => {
+    const editor = await searched(doc(p('ねこ と ねこ')), 'ねこ');
+    const marked = () => Array.from(editor.view.dom.querySelectorAll('.search-result')).map((element) => element.textContent);
+    expect(marked()).toEqual(['ねこ', 'ねこ']);
+    expect(searchPluginKey.getState(editor.state)?.find()).toHaveLength(2);
+    editor.commands.setSearchTerm('');
+    expect(marked()).toEqual([]);
+    expect(results(editor)).toEqual([]);
+  });
+
+  it('follows edits of the document', async () => {
+    const editor = await searched(doc(p('ねこ')), 'ねこ');
+    editor.commands.insertContentAt(1, 'ねこ');
+    expect(results(editor)).toEqual([[1, 3], [3, 5]]);
+    editor.commands.insertContentAt(1, 'と');
+    expect(results(editor)).toEqual([[2, 4], [4, 6]]);
+  });
+
+  it('reports a term that is not an expression and goes on editing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const editor = await searched(doc(p('a(b')), 'a(');
+    expect(results(editor)).toEqual([]);
+    expect(editor.storage.search.searchTermError).toBeInstanceOf(SyntaxError);
+    // The warning never repeats the user's term.
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('a(');
+    editor.commands.insertContentAt(1, 'x');
+    expect(editor.state.doc.textContent).toBe('xa(b');
+    editor.commands.setSearchTerm('a\\(');
+    expect(editor.storage.search.searchTermError).toBeNull();
+    expect(results(editor)).toEqual([[2, 4]]);
+  });
+
+  it('matches a literal term character for character', async () => {
+    const editor = await editorOf(doc(p('a-b [x] c\\d (e)? f.g')));
+    editor.storage.search.disableRegex = true;
+    for (const term of ['a-b', '[x]', 'c\\d', '(e)?', 'f.g']) {
+      editor.commands.setSearchTerm(term);
+      expect(editor.storage.search.searchTermError).toBeNull();
+      expect(editor.storage.search.results.map(({ from, to }) => editor.state.doc.textBetween(from, to))).toEqual([term]);
+    }
+    editor.commands.setSearchTerm('f?g');
+    expect(results(editor)).toEqual([]);
+  });
+
+  it('matches letter case exactly when asked', async () => {
+    const editor = await editorOf(doc(p('Kanji KANJI')));
+    editor.storage.search.caseSensitive = true;
+    editor.commands.setSearchTerm('KANJI');
+    expect(results(editor)).toEqual([[7, 12]]);
+  });
+});
+
+describe('literal terms', () => {
+  it.each(['-', '[', ']', '\\', '{', '}', '(', ')', '|', '^', '$', '.', '*', '+', '?', '/', 'a-z', '[^a]', '\\u{1F600}', 'x{2}'])(
+    '%s is a valid pattern under the Unicode flag that matches only itself',
+    (term) => {
+      const expression = buildSearchExpression(term, { caseSensitive: true, disableRegex: true });
+      expect(expression).toBeInstanceOf(RegExp);
+      expect((expression as RegExp).flags).toContain('u');
+      const haystack = `<${term}>`;
+      expect(haystack.match(expression as RegExp)).toEqual([term]);
+      expect(new RegExp(escapeSearchTerm(term), 'u').test(term)).toBe(true);
+    },
+  );
+
+  it('builds a global, Unicode, case-blind expression by default', () => {
+    expect((buildSearchExpression('a', { caseSensitive: false, disableRegex: false }) as RegExp).flags).toBe('giu');
+  });
+});
+
+describe('replacing', () => {
+  const sheet = doc(
+    p('漢字の', ruby(['漢字', 'かんじ']), 'と漢字。'),
+    note(p('メモの漢字')),
+    p('漢字漢字'),
+    p(),
+    ul(li(p('漢字'))),
+  );
+
+  it.each([
+    [
+      'a shorter replacement',
+      '字',
+      [p('字の字と字。'), note(p('メモの字')), p('字字'), p(), ul(li(p('字')))],
+    ],
+    [
+      'a longer replacement',
+      'かんじもじ',
+      [p('かんじもじのかんじもじとかんじもじ。'), note(p('メモのかんじもじ')), p('かんじもじかんじもじ'), p(), ul(li(p('かんじもじ')))],
+    ],
+    ['an empty replacement', '', [p('のと。'), note(p('メモの')), p(), p(), ul(li(p()))]],
+  ])('replaceAll with %s replaces every match in place', async (_case, replacement, expected) => {
+    const editor = await searched(sheet, '漢字');
+    expect(results(editor)).toHaveLength(7);
+    editor.commands.setReplaceTerm(replacement);
+    editor.commands.replaceAll();
+    expect(docShape(editor)).toEqual(doc(...expected));
+  });
+
+  it('replaceAll is one step of the history', async () => {
+    const editor = await searched(sheet, '漢字');
+    editor.commands.setReplaceTerm('字');
+    editor.commands.replaceAll();
+    editor.commands.undo();
+    expect(docShape(editor)).toEqual(docShape(await editorOf(sheet)));
+  });
+
+  it('replaceAll carries later matches past a match that reached into a ruby', async () => {
+    const editor = await searched(doc(p('あ', ruby(['漢字', 'かんじ'])), p('あ', ruby(['漢字', 'かんじ']), 'あ漢')), 'あ漢');
+    expect(results(editor)).toHaveLength(3);
+    editor.commands.setReplaceTerm('X');
+    editor.commands.replaceAll();
+    const rest = { type: 'ruby', content: [{ type: 'rubyBody', content: [text('字')] }, { type: 'rubyText', content: [text('かんじ')] }] };
+    expect(docShape(editor)).toEqual(doc(p('X', rest), p('X', rest, 'X')));
+  });
+
+  it.each([
+    ['a whole group base', groupRuby, '漢字', doc(p('あXい'))],
+    ['a whole mono base', monoRuby, '東京', doc(p('Xの'))],
+    ['the first mono base', monoRuby, '東', doc(p(ruby(['X'], ['京', 'きょう']), 'の'))],
+    ['the last mono base', monoRuby, '京', doc(p(ruby(['東', 'とう'], ['X']), 'の'))],
+  ])('replacing %s', async (_case, content, term, expected) => {
+    const editor = await searched(content, term);
+    editor.commands.setReplaceTerm('X');
+    editor.commands.replaceAll();
+    expect(docShape(editor)).toEqual(expected);
+  });
+
+  it('highlights a replacement that matches the term again', async () => {
+    const editor = await searched(doc(p('ab ab')), 'a');
+    editor.commands.setReplaceTerm('aa');
+    editor.commands.replaceAll();
+    expect(editor.state.doc.textContent).toBe('aab aab');
+    expect(results(editor)).toEqual([[1, 2], [2, 3], [5, 6], [6, 7]]);
+  });
+
+  it('replace changes only the first match and keeps its marks', async () => {
+    const editor = await searched(doc(p(text('ねこ', 'bold'), 'とねこ')), 'ねこ');
+    editor.commands.setReplaceTerm('いぬ');
+    editor.commands.replace();
+    expect(docShape(editor)).toEqual(doc(p(text('いぬ', 'bold'), 'とねこ')));
+    expect(results(editor)).toEqual([[4, 6]]);
+  });
+
+  it('replace before plain text leaves the ruby that follows whole', async () => {
+    const editor = await searched(groupRuby, 'あ');
+    editor.commands.setReplaceTerm('XY');
+    editor.commands.replace();
+    expect(docShape(editor)).toEqual(doc(p('XY', ruby(['漢字', 'かんじ']), 'い')));
+  });
+
+  it('replaceSelection replaces the selection by the replacement', async () => {
+    const editor = await searched(doc(p('ねこといぬ')), 'いぬ');
+    editor.commands.setReplaceTerm('とり');
+    editor.commands.selectNextSearchResult();
+    expect(isSelectionOnSearchResult(editor)).toBe(true);
+    editor.commands.replaceSelection();
+    expect(editor.state.doc.textContent).toBe('ねこととり');
+    expect(results(editor)).toEqual([]);
+  });
+});
+
+describe('stepping through results', () => {
+  const three = doc(p('ねこ ねこ'), p('ねこ'));
+
+  it.each([
+    ['next from the start', 1, 'next', [1, 3]],
+    ['next from between matches', 4, 'next', [4, 6]],
+    ['next with the caret after the last match', 10, 'next', [1, 3]],
+    ['previous with the caret before the first match', 1, 'prev', [8, 10]],
+    ['previous from the end', 10, 'prev', [8, 10]],
+    ['previous from between matches', 4, 'prev', [1, 3]],
+  ])('%s', async (_case, caret, direction, expected) => {
+    const editor = await searched(three, 'ねこ');
+    select(editor, caret);
+    if (direction === 'next') editor.commands.selectNextSearchResult();
+    else editor.commands.selectPrevSearchResult();
+    expect(selection(editor)).toEqual(expected);
+    expect(isSelectionOnSearchResult(editor)).toBe(true);
+  });
+
+  it('visits adjacent matches one after the other, both ways', async () => {
+    const editor = await searched(doc(p('……と…')), '…');
+    select(editor, 1);
+    const forward = [1, 2, 3, 4].map(() => (editor.commands.selectNextSearchResult(), selection(editor)));
+    expect(forward).toEqual([[1, 2], [2, 3], [4, 5], [1, 2]]);
+    const backward = [1, 2, 3].map(() => (editor.commands.selectPrevSearchResult(), selection(editor)));
+    expect(backward).toEqual([[4, 5], [2, 3], [1, 2]]);
+  });
+
+  it('takes a given reference instead of the selection', async () => {
+    const editor = await searched(three, 'ねこ');
+    select(editor, 1);
+    // The find bar passes the selection start less one so that a match there stays selected.
+    editor.commands.selectNextSearchResult(false, 3);
+    expect(selection(editor)).toEqual([4, 6]);
+    editor.commands.selectPrevSearchResult(false, 6);
+    expect(selection(editor)).toEqual([1, 3]);
+  });
+
+  it('does nothing without results', async () => {
+    const editor = await searched(three, 'いぬ');
+    select(editor, 2);
+    editor.commands.selectNextSearchResult();
+    expect(selection(editor)).toEqual([2, 2]);
+    expect(isSelectionOnSearchResult(editor)).toBe(false);
+  });
+
+  it('puts the page selection over the match and scrolls its highlight into view', async () => {
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {});
+    const editor = await searched(three, 'ねこ');
+    select(editor, 5);
+    editor.commands.selectNextSearchResult(true);
+    await Promise.resolve();
+    expect(document.getSelection()?.toString()).toBe('ねこ');
+    expect(scroll).toHaveBeenCalledTimes(1);
+    const element = scroll.mock.contexts[0] as HTMLElement;
+    expect(element.classList.contains('search-result')).toBe(true);
+    expect(scroll.mock.calls[0][0]).toEqual({ block: 'nearest', inline: 'nearest' });
+  });
+});
+
+describe('result filters', () => {
+  const withNote = doc(p('ねこ'), note(p('ねこのメモ')), p('ねこ'));
+  const outsideNotes: SearchResultFilter = ({ result, doc: document }) =>
+    document.resolve(result.from).parent.attrs.blockNote !== true;
+
+  it('keeps only the matches every filter accepts', async () => {
+    const editor = await searched(withNote, 'ねこ');
+    expect(results(editor)).toHaveLength(3);
+    editor.commands.addResultFilter(outsideNotes);
+    expect(results(editor)).toEqual([[1, 3], [12, 14]]);
+    editor.commands.removeResultFilter(outsideNotes);
+    expect(results(editor)).toHaveLength(3);
+  });
+
+  it('counts a filter added twice once', async () => {
+    const editor = await searched(withNote, 'ねこ');
+    editor.commands.addResultFilter(outsideNotes);
+    editor.commands.addResultFilter(outsideNotes);
+    expect(editor.storage.search.resultFilters.size).toBe(1);
+    expect(results(editor)).toHaveLength(2);
+    editor.commands.removeResultFilter(outsideNotes);
+    expect(results(editor)).toHaveLength(3);
+  });
+
+  it('clearAllResultFilters removes every filter', async () => {
+    const editor = await searched(withNote, 'ねこ');
+    editor.commands.addResultFilter(outsideNotes);
+    editor.commands.addResultFilter(() => false);
+    expect(results(editor)).toEqual([]);
+    editor.commands.clearAllResultFilters();
+    expect(editor.storage.search.resultFilters.size).toBe(0);
+    expect(results(editor)).toHaveLength(3);
+  });
+});

@@ -1,0 +1,321 @@
+import { Extension, type Editor } from '@tiptap/core';
+import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
+import { Plugin, PluginKey, TextSelection, type Transaction } from '@tiptap/pm/state';
+import { Decoration, DecorationSet } from '@tiptap/pm/view';
+import {
+  buildSearchExpression,
+  findSearchResults,
+  type SearchExpressionOptions,
+  type SearchResult,
+  type SearchResultFilter,
+} from './searchResults';
+
+export type { SearchResult, SearchResultFilter, SearchResultFilterContext } from './searchResults';
+
+export interface SearchOptions {
+  searchResultClass: string;
+}
+
+export interface SearchStorage {
+  results: SearchResult[];
+  searchTerm: string;
+  replaceTerm: string;
+  caseSensitive: boolean;
+  disableRegex: boolean;
+  resultFilters: Set<SearchResultFilter>;
+  /** Why the term is not a valid expression; null while it is one (or empty). */
+  searchTermError: SyntaxError | null;
+}
+
+declare module '@tiptap/core' {
+  interface Storage {
+    search: SearchStorage;
+  }
+
+  interface Commands<ReturnType> {
+    search: {
+      setSearchTerm: (searchTerm: string) => ReturnType;
+      setReplaceTerm: (replaceTerm: string) => ReturnType;
+      /** Replaces the first match. */
+      replace: () => ReturnType;
+      replaceAll: () => ReturnType;
+      replaceSelection: () => ReturnType;
+      /** Selects the first match after the reference (the selection's end), wrapping round. */
+      selectNextSearchResult: (scroll?: boolean, reference?: number) => ReturnType;
+      /** Selects the last match before the reference (the selection's start), wrapping round. */
+      selectPrevSearchResult: (scroll?: boolean, reference?: number) => ReturnType;
+      addResultFilter: (filter: SearchResultFilter) => ReturnType;
+      removeResultFilter: (filter: SearchResultFilter) => ReturnType;
+      clearAllResultFilters: () => ReturnType;
+    };
+  }
+}
+
+export const searchPluginKey = new PluginKey<DecorationSet>('search');
+
+/** True when the selection is exactly one of the current matches. */
+export function isSelectionOnSearchResult(editor: Editor): boolean {
+  const { from, to } = editor.state.selection;
+  return editor.storage.search.results.some((result) => result.from === from && result.to === to);
+}
+
+/**
+ * Puts the page's selection over the match and, when the match is drawn as a
+ * result, scrolls it into view by the smallest movement.
+ */
+export function scrollToSearchResult(result: SearchResult, editor: Editor, className: string): void {
+  if (editor.isDestroyed) return;
+  let start: { node: Node; offset: number };
+  let end: { node: Node; offset: number } | null;
+  try {
+    start = editor.view.domAtPos(result.from, 1);
+  } catch {
+    return;
+  }
+  try {
+    end = editor.view.domAtPos(result.to, -1);
+  } catch {
+    end = null;
+  }
+  const page = start.node.ownerDocument;
+  const selection = page?.getSelection();
+  if (!page || !selection) return;
+  const range = page.createRange();
+  range.setStart(start.node, start.offset);
+  if (end) range.setEnd(end.node, end.offset);
+  else range.setEnd(start.node, start.node.nodeType === start.node.TEXT_NODE ? (start.node.textContent ?? '').length : start.node.childNodes.length);
+  selection.removeAllRanges();
+  selection.addRange(range);
+  const holder = start.node.nodeType === start.node.TEXT_NODE ? start.node.parentElement : (start.node as Element);
+  if (holder?.classList.contains(className)) holder.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+/**
+ * A match that begins at the start of a ruby's base and runs past its end
+ * takes the whole ruby: replacing it must not leave a ruby without base text
+ * or a reading over text it no longer belongs to.
+ */
+function replacementStart(doc: ProseMirrorNode, from: number, to: number): number {
+  const $from = doc.resolve(from);
+  for (let depth = $from.depth; depth > 0; depth--) {
+    const node = $from.node(depth);
+    if (node.type.name !== 'ruby') continue;
+    const rubyPos = $from.before(depth);
+    // Before the ruby's first character: inside the ruby or its first body.
+    return from <= rubyPos + 2 && to >= rubyPos + node.nodeSize ? rubyPos : from;
+  }
+  return from;
+}
+
+/**
+ * A match that ends where a ruby's base begins (the text before a ruby, or a
+ * mono segment before the next) ends before that base, so that the base keeps
+ * its own reading.
+ */
+function replacementEnd(doc: ProseMirrorNode, to: number): number {
+  let $to = doc.resolve(to);
+  while ($to.depth > 0 && $to.parentOffset === 0 && ($to.parent.type.name === 'rubyBody' || $to.parent.type.name === 'ruby')) {
+    $to = doc.resolve($to.before());
+  }
+  return $to.pos;
+}
+
+function insertReplacement(tr: Transaction, matchFrom: number, matchTo: number, replacement: string): void {
+  const from = replacementStart(tr.doc, matchFrom, matchTo);
+  const to = Math.max(from, replacementEnd(tr.doc, matchTo));
+  // An empty replacement only deletes the matched text; the framework's text
+  // insertion would widen the deletion to whole emptied blocks.
+  if (replacement === '') tr.delete(from, to);
+  else tr.insertText(replacement, from, to);
+}
+
+function selectResult(tr: Transaction, result: SearchResult): void {
+  tr.setSelection(TextSelection.create(tr.doc, result.from, result.to));
+}
+
+/**
+ * Finds every match of a regular expression in the document, also across ruby
+ * bases (never in readings), decorates the matches and replaces them.
+ */
+export const Search = Extension.create<SearchOptions, SearchStorage>({
+  name: 'search',
+
+  addOptions() {
+    return { searchResultClass: 'search-result' };
+  },
+
+  addStorage() {
+    return {
+      results: [],
+      searchTerm: '',
+      replaceTerm: '',
+      caseSensitive: false,
+      disableRegex: false,
+      resultFilters: new Set(),
+      searchTermError: null,
+    };
+  },
+
+  addCommands() {
+    const scrollLater = (result: SearchResult) => {
+      // The view draws the new selection and decorations when the command's
+      // transaction is dispatched, right after the command returns.
+      queueMicrotask(() => scrollToSearchResult(result, this.editor, this.options.searchResultClass));
+    };
+    return {
+      setSearchTerm:
+        (searchTerm) =>
+        ({ dispatch }) => {
+          if (dispatch) {
+            this.storage.searchTerm = searchTerm;
+            this.storage.results = [];
+          }
+          return false;
+        },
+      setReplaceTerm:
+        (replaceTerm) =>
+        ({ dispatch }) => {
+          if (dispatch) {
+            this.storage.replaceTerm = replaceTerm;
+            this.storage.results = [];
+          }
+          return false;
+        },
+      replace:
+        () =>
+        ({ tr, dispatch }) => {
+          const first = this.storage.results[0];
+          if (dispatch && first) insertReplacement(tr, first.from, first.to, this.storage.replaceTerm);
+          return false;
+        },
+      replaceAll:
+        () =>
+        ({ tr, dispatch }) => {
+          if (!dispatch) return false;
+          const { results, replaceTerm } = this.storage;
+          // Each match is carried through the replacements before it, which
+          // also holds when a match crossed into a ruby and left its frame.
+          const start = tr.mapping.maps.length;
+          for (const result of results) {
+            const mapping = tr.mapping.slice(start);
+            const from = mapping.map(result.from, 1);
+            const to = Math.max(from, mapping.map(result.to, -1));
+            insertReplacement(tr, from, to, replaceTerm);
+          }
+          this.storage.results = [];
+          return false;
+        },
+      replaceSelection:
+        () =>
+        ({ tr, dispatch }) => {
+          if (dispatch) insertReplacement(tr, tr.selection.from, tr.selection.to, this.storage.replaceTerm);
+          return false;
+        },
+      selectNextSearchResult:
+        (scroll = false, reference) =>
+        ({ tr, dispatch }) => {
+          const { results } = this.storage;
+          if (!dispatch || results.length === 0) return false;
+          // Without a reference, a match that starts right where the selection
+          // ends comes next, so that adjacent matches are all visited.
+          const after =
+            reference === undefined
+              ? (result: SearchResult) => result.from >= tr.selection.to
+              : (result: SearchResult) => result.from > reference;
+          const next = results.find(after) ?? results[0];
+          selectResult(tr, next);
+          if (scroll) scrollLater(next);
+          return false;
+        },
+      selectPrevSearchResult:
+        (scroll = false, reference) =>
+        ({ tr, dispatch }) => {
+          const { results } = this.storage;
+          if (!dispatch || results.length === 0) return false;
+          const before =
+            reference === undefined
+              ? (result: SearchResult) => result.to <= tr.selection.from
+              : (result: SearchResult) => result.to < reference;
+          const prev = results.findLast(before) ?? results[results.length - 1];
+          selectResult(tr, prev);
+          if (scroll) scrollLater(prev);
+          return false;
+        },
+      addResultFilter:
+        (filter) =>
+        ({ dispatch }) => {
+          if (dispatch && !this.storage.resultFilters.has(filter)) {
+            this.storage.resultFilters.add(filter);
+            this.storage.results = [];
+          }
+          return false;
+        },
+      removeResultFilter:
+        (filter) =>
+        ({ dispatch }) => {
+          if (dispatch && this.storage.resultFilters.delete(filter)) this.storage.results = [];
+          return false;
+        },
+      clearAllResultFilters:
+        () =>
+        ({ dispatch }) => {
+          if (dispatch && this.storage.resultFilters.size > 0) {
+            this.storage.resultFilters.clear();
+            this.storage.results = [];
+          }
+          return false;
+        },
+    };
+  },
+
+  addProseMirrorPlugins() {
+    const storage = this.storage;
+    const className = this.options.searchResultClass;
+    let compiled: { term: string; options: string; expression: RegExp | SyntaxError } | null = null;
+
+    const expressionFor = (term: string, options: SearchExpressionOptions): RegExp | SyntaxError => {
+      const key = `${options.caseSensitive}:${options.disableRegex}`;
+      if (!compiled || compiled.term !== term || compiled.options !== key) {
+        const expression = buildSearchExpression(term, options);
+        // The term is the user's text: the log names only the failure.
+        if (expression instanceof SyntaxError) console.warn('[search] The search term is not a valid regular expression.');
+        compiled = { term, options: key, expression };
+      }
+      return compiled.expression;
+    };
+
+    return [
+      new Plugin<DecorationSet>({
+        key: searchPluginKey,
+        state: {
+          init: () => DecorationSet.empty,
+          apply: (tr, _decorations, _oldState, newState) => {
+            const term = storage.searchTerm;
+            if (!tr.docChanged && term === '') {
+              storage.searchTermError = null;
+              return DecorationSet.empty;
+            }
+            const expression = expressionFor(term, storage);
+            if (expression instanceof SyntaxError) {
+              storage.searchTermError = expression;
+              storage.results = [];
+              return DecorationSet.empty;
+            }
+            storage.searchTermError = null;
+            const results = findSearchResults(newState.doc, expression, storage.resultFilters);
+            storage.results = results;
+            return DecorationSet.create(
+              newState.doc,
+              results.map(({ from, to }) => Decoration.inline(from, to, { class: className })),
+            );
+          },
+        },
+        props: {
+          decorations(state) {
+            return searchPluginKey.getState(state);
+          },
+        },
+      }),
+    ];
+  },
+});

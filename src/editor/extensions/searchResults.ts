@@ -1,0 +1,147 @@
+import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
+
+export interface SearchResult {
+  from: number;
+  to: number;
+}
+
+export interface SearchResultFilterContext {
+  result: SearchResult;
+  doc: ProseMirrorNode;
+}
+
+/** Keeps a match when it answers true. */
+export type SearchResultFilter = (context: SearchResultFilterContext) => boolean;
+
+export interface SearchExpressionOptions {
+  caseSensitive: boolean;
+  disableRegex: boolean;
+}
+
+/**
+ * Escapes every character that has a meaning in an expression. "-" stays as
+ * it is: outside a class it means itself, and an escaped "\-" is refused
+ * under the Unicode flag.
+ */
+export function escapeSearchTerm(term: string): string {
+  return term.replace(/[/\\^$*+?.()|[\]{}]/g, '\\$&');
+}
+
+/** The term as an expression, or the reason it is not one. */
+export function buildSearchExpression(term: string, options: SearchExpressionOptions): RegExp | SyntaxError {
+  const source = options.disableRegex ? escapeSearchTerm(term) : term;
+  try {
+    return new RegExp(source, options.caseSensitive ? 'gu' : 'giu');
+  } catch (error) {
+    return error instanceof SyntaxError ? error : new SyntaxError(String(error));
+  }
+}
+
+/**
+ * A stretch of searchable text: the characters of consecutive text nodes and
+ * ruby bases. `placeholders` holds, in ascending order, the text index of
+ * every document position the text skips (ruby boundaries and readings).
+ */
+export interface TextRun {
+  pos: number;
+  text: string;
+  placeholders: number[];
+}
+
+export function collectTextRuns(doc: ProseMirrorNode): TextRun[] {
+  const runs: TextRun[] = [];
+  let run: TextRun | null = null;
+  let parts: string[] = [];
+  let length = 0;
+
+  const open = (pos: number): TextRun => {
+    if (!run) {
+      run = { pos, text: '', placeholders: [] };
+      parts = [];
+      length = 0;
+    }
+    return run;
+  };
+  const close = () => {
+    if (run) {
+      run.text = parts.join('');
+      runs.push(run);
+      run = null;
+    }
+  };
+  const append = (value: string) => {
+    parts.push(value);
+    length += value.length;
+  };
+  const skip = (current: TextRun, count: number) => {
+    for (let index = 0; index < count; index++) current.placeholders.push(length);
+  };
+
+  doc.descendants((node, pos) => {
+    if (node.isText) {
+      open(pos);
+      append(node.text!);
+      return false;
+    }
+    if (node.type.name === 'ruby') {
+      const current = open(pos);
+      skip(current, 1);
+      node.forEach((child) => {
+        if (child.type.name === 'rubyBody') {
+          skip(current, 1);
+          append(child.textContent);
+          skip(current, 1);
+        } else {
+          // A reading and anything else inside the ruby is never matched.
+          skip(current, child.nodeSize);
+        }
+      });
+      skip(current, 1);
+      return false;
+    }
+    close();
+    return true;
+  });
+  close();
+  return runs;
+}
+
+/** How many entries of the ascending list are at most the value. */
+function countAtOrBefore(sorted: readonly number[], value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle] <= value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Every match of the expression in the document, in document order. */
+export function findSearchResults(
+  doc: ProseMirrorNode,
+  expression: RegExp,
+  filters: Iterable<SearchResultFilter> = [],
+): SearchResult[] {
+  const results: SearchResult[] = [];
+  // A private copy: the caller's lastIndex must not leak between runs.
+  const pattern = new RegExp(expression.source, expression.flags.includes('g') ? expression.flags : `${expression.flags}g`);
+  for (const run of collectTextRuns(doc)) {
+    pattern.lastIndex = 0;
+    let match: RegExpExecArray | null;
+    while ((match = pattern.exec(run.text)) !== null) {
+      const length = match[0].length;
+      if (length === 0) break;
+      const start = match.index;
+      const end = start + length;
+      results.push({
+        from: run.pos + start + countAtOrBefore(run.placeholders, start),
+        to: run.pos + end + countAtOrBefore(run.placeholders, end),
+      });
+    }
+  }
+  const predicates = [...filters];
+  if (predicates.length === 0) return results;
+  return results.filter((result) => predicates.every((accept) => accept({ result, doc })));
+}

@@ -22,8 +22,8 @@ export interface NamedPaperSize extends PaperDimensions {
   size: Exclude<PaperSize, PaperSize.Custom>;
 }
 
-/** The named sizes in the order the choice lists show them. The B sizes are ISO 216 (B5 is 176 × 250), not JIS. */
-export const paperSizeDimensions: readonly Readonly<NamedPaperSize>[] = Object.freeze([
+// The B sizes are ISO 216 (B5 is 176 × 250), not JIS (182 × 257).
+const namedSizes: NamedPaperSize[] = [
   { size: PaperSize.A4, width: 210, height: 297 },
   { size: PaperSize.A5, width: 148, height: 210 },
   { size: PaperSize.B4, width: 250, height: 353 },
@@ -32,7 +32,10 @@ export const paperSizeDimensions: readonly Readonly<NamedPaperSize>[] = Object.f
   { size: PaperSize.B3, width: 353, height: 500 },
   { size: PaperSize.A6, width: 105, height: 148 },
   { size: PaperSize.B6, width: 125, height: 176 },
-].map((entry) => Object.freeze(entry)));
+];
+
+/** The named sizes in the order the choice lists show them. */
+export const paperSizeDimensions: readonly Readonly<NamedPaperSize>[] = Object.freeze(namedSizes.map((entry) => Object.freeze(entry)));
 
 /** Every size, the user's own last. */
 export const paperSizes: readonly PaperSize[] = Object.freeze([...paperSizeDimensions.map(({ size }) => size), PaperSize.Custom]);

@@ -1,20 +1,18 @@
 import { closeSync, fsyncSync, openSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { writeSiblingName, writeSiblingTargetName } from '../types/writeSibling';
 
 // A manuscript must survive the shell dying in the middle of a save. The new
 // bytes go to a hidden sibling first; only once that is on disk is the target
 // overwritten, in place, so that it keeps its identity and creation time.
 
-const SIBLING_SUFFIX = '.verdilo-write';
-
 /** The hidden file beside `path` that holds the new bytes while `path` is overwritten. */
 export function writeSiblingPath(path: string): string {
-  return join(dirname(path), `.${basename(path)}${SIBLING_SUFFIX}`);
+  return join(dirname(path), writeSiblingName(basename(path)));
 }
 
 export function isWriteSibling(path: string): boolean {
-  const name = basename(path);
-  return name.startsWith('.') && name.endsWith(SIBLING_SUFFIX) && name.length > SIBLING_SUFFIX.length + 1;
+  return writeSiblingTargetName(basename(path)) !== null;
 }
 
 function toBytes(data: unknown): Uint8Array {

@@ -286,6 +286,12 @@ export abstract class LModel {
     return instances.get(scope)?.get(key)?.open;
   }
 
+  /** The finished shared instances of one scope, in the order they were opened. */
+  static sharedInstances(scope: RegistryScope): LModel[] {
+    const entries = instances.get(raw(scope));
+    return entries ? [...entries.values()].flatMap((entry) => (entry.instance ? [entry.instance] : [])) : [];
+  }
+
   /** Forgets every shared instance of one scope: the items of a closed cloud project's adapter. */
   static forgetScope(scope: RegistryScope): void {
     const entries = instances.get(raw(scope));

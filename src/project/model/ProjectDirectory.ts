@@ -28,7 +28,7 @@ export async function readJsonFile(fs: FileSystemAdapter, path: string): Promise
 
 // On the desktop the shell streams the file through a parser first, so a
 // damaged large file is refused without being loaded whole.
-async function passesStreamingTest(fs: FileSystemAdapter, path: string): Promise<boolean> {
+export async function passesStreamingTest(fs: FileSystemAdapter, path: string): Promise<boolean> {
   if (!(fs instanceof DesktopFS)) return true;
   const bridge = getShellBridge();
   return bridge ? bridge.isValidJson(path) : true;
@@ -80,7 +80,7 @@ export async function getProjectFilePath(fs: FileSystemAdapter, dir: string): Pr
 /** A root of a project: named after the root, two levels below a project file, with its "meta.json". */
 export async function isProjectContentDir(fs: FileSystemAdapter, dir: string, root: RootKind): Promise<boolean> {
   try {
-    if (!(await isDirectory(fs, dir)) || fs.basename(dir) !== getDirNameFor(root)) return false;
+    if (fs.basename(dir) !== getDirNameFor(root) || !(await isDirectory(fs, dir))) return false;
     const projectFilePath = await getProjectFilePath(fs, fs.join(dir, '..', '..'));
     if (projectFilePath === null || !(await isFile(fs, projectFilePath))) return false;
     return await isFile(fs, fs.join(dir, FOLDER_META_INFO_FILE_NAME));

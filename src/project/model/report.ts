@@ -6,11 +6,13 @@ import { reportError } from '../../frame/reporting';
 export interface ReportOptions {
   /** Also hand the error to the error-report service. */
   send?: boolean;
-  /** Shown after the tag: paths, the underlying failure. */
+  /** The line's text after the tag; the error's class name when absent. */
+  message?: string;
+  /** Shown after the text: paths, the underlying failure. */
   details?: unknown[];
 }
 
 export function reportModelError<E extends Error>(tag: string, error: E, options: ReportOptions = {}): E {
-  console.error(`[${tag}]`, error.name, ...(options.details ?? []));
+  console.error(`[${tag}]`, options.message ?? error.name, ...(options.details ?? []));
   return reportError(error, options.send ?? false);
 }

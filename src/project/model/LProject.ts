@@ -1,0 +1,750 @@
+// A project: a directory with its project file and the three roots Main,
+// Trash and Salvaged, on the local disk or in a cloud volume. It keeps the
+// orders of Main and Trash and the trashed-item information, lists the items
+// of its roots, re-reads its files when they change, and keeps its row in the
+// projects table.
+
+import type { FileSystemAdapter } from '../fs/FileSystemAdapter';
+import { localFileSystem } from '../fs/localFileSystem';
+import { mainDatabase } from '../db/MainDatabase';
+import type { ProjectRecord, StorageKey } from '../db/records';
+import type { LModelError } from './errors';
+import {
+  LModelDirectoryNotFoundError,
+  LModelDuplicatePathError,
+  LModelInvalidPathError,
+  LModelNativeOperationError,
+  LModelVrxOperationError,
+  LModelVrxVolumeNotFoundError,
+  LProjectInvalidProjectDirectoryError,
+} from './errors';
+import { isAppDataPath } from './hostPaths';
+import { ItemType } from './ItemType';
+import { LItem, type ItemListOptions } from './LItem';
+import { LModel, PROJECT_REGISTRY_SCOPE, type ModelEventCallback } from './LModel';
+import { deepMerge, fileNameFromText, isPlainObject, isUUID } from './names';
+import { insertIntoOrder, reconcileOrder, sortByOrderOf } from './orderInfo';
+import { markProjectDirAsPackage } from './packageFlag';
+import {
+  getProjectFilePath,
+  isProjectContentDir,
+  isProjectMainDir,
+  isProjectSalvagedDir,
+  isProjectTrashDir,
+} from './ProjectDirectory';
+import {
+  CONTENT_DIR_EXTNAME,
+  CONTENT_FILE_EXTNAME,
+  DATA_DIR_NAME,
+  FOLDER_META_INFO_FILE_NAME,
+  MAIN_DIR_NAME,
+  PROJECT_DIR_EXTNAME,
+  PROJECT_FILE_EXTNAME,
+  RootKind,
+  SALVAGED_DIR_NAME,
+  TRASH_DIR_NAME,
+  VRX_PROJECT_DIR_NAME,
+  VRX_PROJECT_DIR_PATH,
+  VRX_PROJECT_FILE_NAME,
+  getDirNameFor,
+  isValidContentDirPath,
+  isValidContentFilePath,
+  mainMetaInfoTemplate,
+  parseOrder,
+  parseTrashedItemInfo,
+  projectInfoTemplate,
+  salvagedMetaInfoTemplate,
+  toProjectJson,
+  trashMetaInfoTemplate,
+  type ProjectInfo,
+  type ProjectMainMetaInfo,
+  type ProjectSalvagedMetaInfo,
+  type ProjectTrashMetaInfo,
+  type TrashedItemInfo,
+} from './ProjectFormat';
+import { recoverContentDir, recoverStructure } from './repair';
+import { reportModelError } from './report';
+import { salvageItems, type MovedPaths } from './salvage';
+import { FsType, LocalVolume, type ProjectIdentifier } from './storage';
+import { isVrxFileSystem, vrxVolumes, type VrxVolumeOpenOptions } from './vrxVolumes';
+import { KnownTexts } from './knownTexts';
+import { settleWriteSibling } from './writeSiblings';
+
+export { RootKind };
+
+export interface ProjectOpenOptions {
+  /** Share the instance and keep the project's row; false gives a private instance and no row. */
+  writeToDB?: boolean;
+  vrx?: VrxVolumeOpenOptions;
+}
+
+export interface ProjectCreateOptions {
+  writeToDB?: boolean;
+  vrx?: { openConnection?: boolean };
+}
+
+export interface ProjectRowWriteOptions {
+  /** Set lastOpenedAt to now on an existing row too. */
+  touchOnUpdate?: boolean;
+  markAsDownloadedOnCreate?: boolean;
+  markAsExistsOnServerOnCreate?: boolean;
+}
+
+export interface SalvageResult {
+  main: MovedPaths;
+  trash: MovedPaths;
+}
+
+function decodeText(data: Uint8Array | string): string {
+  return typeof data === 'string' ? data : new TextDecoder().decode(data);
+}
+
+export class LProject extends LModel {
+  static readonly DATA_DIR_NAME = DATA_DIR_NAME;
+  static readonly MAIN_DIR_NAME = MAIN_DIR_NAME;
+  static readonly TRASH_DIR_NAME = TRASH_DIR_NAME;
+  static readonly SALVAGED_DIR_NAME = SALVAGED_DIR_NAME;
+  static readonly PROJECT_DIR_EXTNAME = PROJECT_DIR_EXTNAME;
+  static readonly PROJECT_FILE_EXTNAME = PROJECT_FILE_EXTNAME;
+  static readonly CONTENT_DIR_EXTNAME = CONTENT_DIR_EXTNAME;
+  static readonly CONTENT_FILE_EXTNAME = CONTENT_FILE_EXTNAME;
+  static readonly FOLDER_META_INFO_FILE_NAME = FOLDER_META_INFO_FILE_NAME;
+  static readonly VRX_PROJECT_DIR_NAME = VRX_PROJECT_DIR_NAME;
+  static readonly VRX_PROJECT_FILE_NAME = VRX_PROJECT_FILE_NAME;
+  /** Where a cloud project lives in its volume. */
+  static readonly projectDirAbsPath = VRX_PROJECT_DIR_PATH;
+  static readonly projectInfoTemplate = projectInfoTemplate;
+  static readonly mainMetaInfoTemplate = mainMetaInfoTemplate;
+  static readonly trashMetaInfoTemplate = trashMetaInfoTemplate;
+  static readonly salvagedMetaInfoTemplate = salvagedMetaInfoTemplate;
+  static readonly isValidContentDirPath = isValidContentDirPath;
+  static readonly isValidContentFilePath = isValidContentFilePath;
+  static readonly getProjectFilePath = getProjectFilePath;
+  static readonly isProjectContentDir = isProjectContentDir;
+  static readonly isProjectMainDir = isProjectMainDir;
+  static readonly isProjectTrashDir = isProjectTrashDir;
+  static readonly isProjectSalvagedDir = isProjectSalvagedDir;
+  static readonly getDirNameFor = getDirNameFor;
+  static readonly salvageItems = salvageItems;
+  static readonly recoverContentDir = recoverContentDir;
+
+  name: string;
+  mainOrder: string[];
+  trashOrder: string[];
+  trashedItemInfo: Map<string, TrashedItemInfo>;
+  /** Texts of its own files that memory reflects: their change events come back late. */
+  readonly knownTexts = new KnownTexts();
+  /** Conflict keys (entity id ":" version) being handled. */
+  readonly handlingConflictKeys = new Set<string>();
+  private updateHandler: ModelEventCallback | undefined;
+  private isWatching = false;
+
+  constructor(path: string, fs: FileSystemAdapter, name: string, mainOrder: string[] = [], trashOrder: string[] = [], trashedItemInfo = new Map<string, TrashedItemInfo>()) {
+    super(path, fs);
+    this.name = name;
+    this.mainOrder = mainOrder;
+    this.trashOrder = trashOrder;
+    this.trashedItemInfo = trashedItemInfo;
+  }
+
+  // Derived values
+
+  get dataDirPath(): string {
+    return this.fs.join(this.path, DATA_DIR_NAME);
+  }
+
+  get mainDirPath(): string {
+    return this.fs.join(this.dataDirPath, MAIN_DIR_NAME);
+  }
+
+  get trashDirPath(): string {
+    return this.fs.join(this.dataDirPath, TRASH_DIR_NAME);
+  }
+
+  get salvagedDirPath(): string {
+    return this.fs.join(this.dataDirPath, SALVAGED_DIR_NAME);
+  }
+
+  get mainMetaInfoPath(): string {
+    return this.fs.join(this.mainDirPath, FOLDER_META_INFO_FILE_NAME);
+  }
+
+  get trashMetaInfoPath(): string {
+    return this.fs.join(this.trashDirPath, FOLDER_META_INFO_FILE_NAME);
+  }
+
+  get salvagedMetaInfoPath(): string {
+    return this.fs.join(this.salvagedDirPath, FOLDER_META_INFO_FILE_NAME);
+  }
+
+  get projectFilePath(): Promise<string | null> {
+    return getProjectFilePath(this.fs, this.path);
+  }
+
+  get projectInfo(): ProjectInfo {
+    return projectInfoTemplate(this.name);
+  }
+
+  get mainMetaInfo(): ProjectMainMetaInfo {
+    return mainMetaInfoTemplate(this.mainOrder);
+  }
+
+  get trashMetaInfo(): ProjectTrashMetaInfo {
+    return trashMetaInfoTemplate(this.trashOrder, Object.fromEntries(this.trashedItemInfo));
+  }
+
+  get salvagedMetaInfo(): ProjectSalvagedMetaInfo {
+    return salvagedMetaInfoTemplate();
+  }
+
+  get fsType(): FsType {
+    return isVrxFileSystem(this.fs) ? FsType.VRX : FsType.LocalFS;
+  }
+
+  /** The volume UUID of a cloud project, else "local". */
+  get volume(): string {
+    return isVrxFileSystem(this.fs) ? this.fs.volume.id : LocalVolume.Local;
+  }
+
+  /** How the project is named outside the model: its volume UUID, else its directory. */
+  get identifier(): ProjectIdentifier {
+    return isVrxFileSystem(this.fs) ? this.fs.volume.id : this.path;
+  }
+
+  get rowKey(): StorageKey {
+    return [this.fsType, this.volume, this.path];
+  }
+
+  metaInfoFor(root: RootKind): ProjectMainMetaInfo | ProjectTrashMetaInfo | ProjectSalvagedMetaInfo {
+    switch (root) {
+      case RootKind.Main:
+        return this.mainMetaInfo;
+      case RootKind.Trash:
+        return this.trashMetaInfo;
+      case RootKind.Salvaged:
+        return this.salvagedMetaInfo;
+    }
+  }
+
+  orderFor(root: RootKind): string[] | undefined {
+    if (root === RootKind.Main) return this.mainOrder;
+    if (root === RootKind.Trash) return this.trashOrder;
+    return undefined;
+  }
+
+  private setOrderFor(root: RootKind, order: string[]): void {
+    if (root === RootKind.Main) this.mainOrder = order;
+    else if (root === RootKind.Trash) this.trashOrder = order;
+  }
+
+  dirPathFor(root: RootKind): string {
+    return this.fs.join(this.dataDirPath, getDirNameFor(root));
+  }
+
+  // Opening, creating, closing
+
+  /**
+   * The shared project of an identifier: concurrent and later opens get the
+   * same instance. With writeToDB false, a private instance and no row.
+   */
+  static open(identifier: ProjectIdentifier, options: ProjectOpenOptions = {}): Promise<LProject | LModelError> {
+    if (options.writeToDB === false) return LProject.instantiate(identifier, options);
+    return LModel.openShared(LModel.projectRegistryKey(identifier, localFileSystem()), () => LProject.instantiate(identifier, options));
+  }
+
+  static async instantiate(identifier: ProjectIdentifier, options: ProjectOpenOptions = {}): Promise<LProject | LModelError> {
+    const tag = 'LProject:instantiate';
+    let fs: FileSystemAdapter;
+    let path: string;
+    if (isUUID(identifier)) {
+      try {
+        fs = await vrxVolumes().open(identifier, options.vrx ?? {});
+      } catch (error) {
+        return reportModelError(tag, new LModelVrxVolumeNotFoundError(error), { details: [identifier, error] });
+      }
+      path = VRX_PROJECT_DIR_PATH;
+    } else {
+      fs = localFileSystem();
+      path = fs.normalize(identifier);
+    }
+
+    try {
+      if (!(await fs.exists(path)) || !(await fs.fsStatIsDirectory(path))) {
+        return reportModelError(tag, new LModelDirectoryNotFoundError(), { message: 'Project directory not found:', details: [identifier, path, fs] });
+      }
+    } catch (error) {
+      return reportModelError(tag, new LModelNativeOperationError(error), { message: 'Failed to check directory:', details: [identifier, path, error] });
+    }
+
+    let projectFilePath: string | null;
+    try {
+      projectFilePath = await getProjectFilePath(fs, path);
+    } catch (error) {
+      return reportModelError(tag, new LModelNativeOperationError(error), { message: 'Failed to check directory:', details: [identifier, path, error] });
+    }
+    if (projectFilePath === null) return reportModelError(tag, new LProjectInvalidProjectDirectoryError(), { details: [identifier, path] });
+
+    const files = [projectFilePath, fs.join(path, DATA_DIR_NAME, MAIN_DIR_NAME, FOLDER_META_INFO_FILE_NAME), fs.join(path, DATA_DIR_NAME, TRASH_DIR_NAME, FOLDER_META_INFO_FILE_NAME)];
+    const readAll = () => Promise.all(files.map(async (file) => decodeText(await fs.readFile(file))));
+    let texts: string[];
+    let records: unknown[];
+    try {
+      texts = await readAll();
+      records = texts.map((text) => JSON.parse(text) as unknown);
+    } catch (_firstError) {
+      // A shell that died while replacing one of these files left its
+      // complete text beside it; without it the project could not open.
+      try {
+        for (const file of files) await settleWriteSibling(fs, file);
+        texts = await readAll();
+        records = texts.map((text) => JSON.parse(text) as unknown);
+      } catch (error) {
+        return reportModelError(tag, new LProjectInvalidProjectDirectoryError(error), { details: [identifier, path, error] });
+      }
+    }
+    const [projectInfo, mainMetaInfo, trashMetaInfo] = records;
+    const name = isPlainObject(projectInfo) && typeof projectInfo.name === 'string' ? projectInfo.name : fs.basename(path, PROJECT_DIR_EXTNAME);
+    const trashedItemInfo = isPlainObject(trashMetaInfo) ? parseTrashedItemInfo(trashMetaInfo.trashedItemInfo) : {};
+    const project = new LProject(path, fs, name, parseOrder(mainMetaInfo), parseOrder(trashMetaInfo), new Map(Object.entries(trashedItemInfo)));
+    files.forEach((file, index) => project.knownTexts.remember(file, texts[index]));
+
+    if (options.writeToDB !== false) await project.writeToDB();
+    project.updateHandler = (_kind, changedPath) => project.onUpdate(changedPath);
+    project.on('update', project.updateHandler);
+    await project.startWatching();
+    project.isWatching = true;
+    return project;
+  }
+
+  /**
+   * A new project: local in parentDir, or a new cloud volume when parentDir
+   * is null. It is returned unshared, not listening and not watching.
+   */
+  static async create(parentDir: string | null, name: string, options: ProjectCreateOptions = {}): Promise<LProject | LModelError> {
+    const tag = 'LProject:create';
+    const settings = deepMerge({ writeToDB: true, vrx: { openConnection: true } }, options);
+    let fs: FileSystemAdapter;
+    let path: string;
+    if (parentDir === null) {
+      try {
+        fs = await vrxVolumes().create({ openConnection: settings.vrx.openConnection });
+      } catch (error) {
+        return reportModelError(tag, new LModelVrxOperationError(error), { send: true, message: 'Failed to create project:', details: [error] });
+      }
+      path = VRX_PROJECT_DIR_PATH;
+    } else {
+      fs = localFileSystem();
+      path = fs.normalize(fs.join(parentDir, `${fileNameFromText(name)}${PROJECT_DIR_EXTNAME}`));
+    }
+
+    try {
+      if (await fs.exists(path)) return reportModelError(tag, new LModelDuplicatePathError(), { details: [path] });
+      await fs.mkdir(path);
+      await markProjectDirAsPackage(fs, path);
+      const dataDir = fs.join(path, DATA_DIR_NAME);
+      await fs.mkdir(dataDir);
+      for (const root of [MAIN_DIR_NAME, TRASH_DIR_NAME, SALVAGED_DIR_NAME]) await fs.mkdir(fs.join(dataDir, root));
+    } catch (error) {
+      return reportModelError(tag, new LModelNativeOperationError(error), { message: 'Failed to create project:', details: [path, fs, error] });
+    }
+
+    const project = new LProject(path, fs, name);
+    const isCloud = isVrxFileSystem(fs);
+    await Promise.all([
+      settings.writeToDB ? project.writeToDB(isCloud ? { markAsDownloadedOnCreate: true, markAsExistsOnServerOnCreate: false } : {}) : undefined,
+      project.writeToFile(),
+      project.writeMetaInfoToFile(RootKind.Main),
+      project.writeMetaInfoToFile(RootKind.Trash),
+      project.writeMetaInfoToFile(RootKind.Salvaged),
+    ]);
+    return project;
+  }
+
+  /** Closes every shared project, or only those of one storage kind, all at once. */
+  static async closeAll(fsType?: FsType): Promise<void> {
+    const projects = LModel.sharedInstances(PROJECT_REGISTRY_SCOPE).filter((instance): instance is LProject => instance instanceof LProject);
+    await Promise.all(projects.filter((project) => fsType === undefined || project.fsType === fsType).map((project) => project.close()));
+  }
+
+  async close(): Promise<void> {
+    if (this.updateHandler) this.off('update', this.updateHandler);
+    this.updateHandler = undefined;
+    this.removeAllEventListenersForThisInstance();
+    if (isVrxFileSystem(this.fs)) {
+      try {
+        await this.fs.volume.close();
+      } catch (error) {
+        console.warn('[LProject:close] Failed to close VRX volume:', error);
+      }
+      // The items opened through this adapter cannot be used with a closed volume.
+      LModel.forgetScope(this.fs);
+    } else if (this.isWatching) {
+      await this.stopWatching();
+    }
+    this.isWatching = false;
+    this.unregister();
+  }
+
+  // Name and place
+
+  /**
+   * Gives the project a new display name; a local project's directory and
+   * project file follow the name's stem. When the stem stays the same only
+   * the title changes. A failure after the directory moved moves it back.
+   */
+  async rename(newName: string): Promise<void | LModelError> {
+    const tag = 'LProject:rename';
+    const oldKey = this.rowKey;
+    let newPath = this.path;
+    if (!isVrxFileSystem(this.fs)) {
+      const stem = fileNameFromText(newName);
+      newPath = this.fs.normalize(this.fs.join(this.path, '..', `${stem}${PROJECT_DIR_EXTNAME}`));
+      const moved = newPath !== this.path;
+      if (moved) {
+        const error = await LModel.move(this.fs, this.path, newPath);
+        if (error) return error;
+      }
+      const undo = async (error: LModelError): Promise<LModelError> => {
+        if (!moved) return error;
+        const undone = await LModel.move(this.fs, newPath, this.path);
+        if (undone) console.error('[LProject:rename] Failed to move the project back:', newPath, this.path, undone);
+        return error;
+      };
+      let projectFilePath: string | null;
+      try {
+        projectFilePath = await getProjectFilePath(this.fs, newPath);
+      } catch (error) {
+        return undo(reportModelError(tag, new LModelNativeOperationError(error), { details: [newPath, error] }));
+      }
+      if (projectFilePath === null) return undo(reportModelError(tag, new LProjectInvalidProjectDirectoryError(), { details: [newPath] }));
+      const newProjectFilePath = this.fs.join(newPath, `${stem}${PROJECT_FILE_EXTNAME}`);
+      if (projectFilePath !== newProjectFilePath) {
+        const error = await LModel.move(this.fs, projectFilePath, newProjectFilePath);
+        if (error) return undo(error);
+      }
+    }
+    this.name = newName;
+    if (newPath !== this.path) await this.changePath(newPath);
+    await Promise.all([this.writeToFile(), this.moveRow(oldKey)]);
+  }
+
+  /** Moves a local project's directory into parentDir under the stem of its name. */
+  async moveTo(parentDir: string): Promise<void | LModelError> {
+    if (isVrxFileSystem(this.fs)) return reportModelError('LProject:moveTo', new LModelInvalidPathError(), { details: [parentDir] });
+    const oldKey = this.rowKey;
+    const newPath = this.fs.normalize(this.fs.join(parentDir, `${fileNameFromText(this.name)}${PROJECT_DIR_EXTNAME}`));
+    const error = await LModel.move(this.fs, this.path, newPath);
+    if (error) return error;
+    await this.changePath(newPath);
+    await this.moveRow(oldKey);
+  }
+
+  override async changePath(newPath: string): Promise<void> {
+    const wasWatching = this.isWatching;
+    if (wasWatching) await this.stopWatching();
+    super.changePath(newPath);
+    if (wasWatching) await this.startWatching();
+  }
+
+  /**
+   * Removes the project from the list and closes it. A local project's files
+   * stay on disk; a cloud project's volume is deleted here and on the server.
+   */
+  override async delete(): Promise<void | LModelError> {
+    if (isVrxFileSystem(this.fs)) {
+      try {
+        await vrxVolumes().delete(this.fs.volume.id);
+      } catch (error) {
+        return reportModelError('LProject:delete', new LModelVrxOperationError(error), { send: true, message: 'Failed to delete volume:', details: [error] });
+      }
+    }
+    await mainDatabase.projects.delete(this.rowKey);
+    await this.close();
+  }
+
+  // Items
+
+  private async contentPaths(root: RootKind, recursive: boolean): Promise<string[]> {
+    return LItem.getPaths(this.fs, this.dirPathFor(root), recursive, true);
+  }
+
+  itemPaths(recursive = false): Promise<string[]> {
+    return this.contentPaths(RootKind.Main, recursive);
+  }
+
+  trashedItemPaths(recursive = false): Promise<string[]> {
+    return this.contentPaths(RootKind.Trash, recursive);
+  }
+
+  salvagedItemPaths(recursive = false): Promise<string[]> {
+    return this.contentPaths(RootKind.Salvaged, recursive);
+  }
+
+  /** The Main root's items in its display order, those it does not list after them. */
+  async items(options: ItemListOptions = {}): Promise<LItem[]> {
+    const items = await LItem.filter(this.fs, await this.itemPaths(options.recursive), options);
+    return sortByOrderOf(this.mainOrder, items, (item) => item.basename);
+  }
+
+  /** The Trash root's items in listing order. */
+  async trashedItems(options: ItemListOptions = {}): Promise<LItem[]> {
+    return LItem.filter(this.fs, await this.trashedItemPaths(options.recursive), options);
+  }
+
+  /** The Salvaged root's items in listing order. */
+  async salvagedItems(options: ItemListOptions = {}): Promise<LItem[]> {
+    return LItem.filter(this.fs, await this.salvagedItemPaths(options.recursive), options);
+  }
+
+  async allItems(options: ItemListOptions = {}): Promise<LItem[]> {
+    return [...(await this.items(options)), ...(await this.trashedItems(options)), ...(await this.salvagedItems(options))];
+  }
+
+  // Orders
+
+  async addItems(basenames: readonly string[], index?: number, root: RootKind = RootKind.Main): Promise<void> {
+    const order = this.orderFor(root);
+    if (!order) return;
+    this.setOrderFor(root, insertIntoOrder(order, basenames, index ?? order.length));
+    await this.fixOrderInfo(root);
+    await this.writeMetaInfoToFile(root);
+  }
+
+  async removeItem(basename: string, root: RootKind = RootKind.Main): Promise<void> {
+    const order = this.orderFor(root);
+    if (!order) return;
+    if (!order.includes(basename)) {
+      console.warn('[LProject:removeItem] Item is not found. Root:', root, 'Basename:', basename);
+      return;
+    }
+    this.setOrderFor(root, order.filter((name) => name !== basename));
+    await this.fixOrderInfo(root);
+    await this.writeMetaInfoToFile(root);
+  }
+
+  async setOrder(basenames: readonly string[], root: RootKind = RootKind.Main, options: { fix?: boolean } = {}): Promise<void> {
+    if (!this.orderFor(root)) return;
+    this.setOrderFor(root, [...basenames]);
+    if (options.fix) await this.fixOrderInfo(root);
+    await this.writeMetaInfoToFile(root);
+  }
+
+  /** Brings a root's order in line with its listed items, in memory only. The Salvaged root keeps no order. */
+  async fixOrderInfo(root: RootKind): Promise<void> {
+    const order = this.orderFor(root);
+    if (!order) return;
+    const items = root === RootKind.Main ? await this.items() : await this.trashedItems();
+    this.setOrderFor(root, reconcileOrder(this.orderFor(root) ?? [], items.map((item) => item.basename)));
+  }
+
+  // Trash
+
+  async addTrashedItemInfo(basename: string, originalPath: string, trashedAt: Date = new Date()): Promise<void> {
+    this.trashedItemInfo.set(basename, { trashedAt, originalPath });
+    await this.writeMetaInfoToFile(RootKind.Trash);
+  }
+
+  async removeTrashedItemInfo(basename: string): Promise<void> {
+    this.trashedItemInfo.delete(basename);
+    await this.writeMetaInfoToFile(RootKind.Trash);
+  }
+
+  getTrashedItemInfo(basename: string): TrashedItemInfo | null {
+    return this.trashedItemInfo.get(basename) ?? null;
+  }
+
+  /**
+   * Where a trashed item goes back to: the directory it was trashed from, or
+   * the Main root when nothing is recorded or that directory is gone. The
+   * recorded path comes from a file that sync services and other devices
+   * rewrite, so a directory outside the Main and Salvaged roots is refused.
+   */
+  async restoreDirFor(basename: string): Promise<string | LModelError> {
+    const info = this.getTrashedItemInfo(basename);
+    if (!info || typeof info.originalPath !== 'string' || info.originalPath === '') return this.mainDirPath;
+    const dir = this.fs.normalize(this.fs.join(this.getAbsolutePath(info.originalPath), '..'));
+    const inside = (root: string) => dir === root || dir.startsWith(root.endsWith(this.fs.sep) ? root : root + this.fs.sep);
+    if (!inside(this.fs.normalize(this.mainDirPath)) && !inside(this.fs.normalize(this.salvagedDirPath))) {
+      return reportModelError('LProject:restoreDirFor', new LModelInvalidPathError(), { details: [basename, info.originalPath] });
+    }
+    try {
+      if ((await this.fs.exists(dir)) && (await this.fs.fsStatIsDirectory(dir))) return dir;
+    } catch (error) {
+      return reportModelError('LProject:restoreDirFor', new LModelNativeOperationError(error), { details: [dir, error] });
+    }
+    return this.mainDirPath;
+  }
+
+  /** The path with the project's directory replaced by "~". */
+  getPathFromProject(path: string): string {
+    return path.replace(this.path, () => '~');
+  }
+
+  /** The path with its "~" replaced by the project's directory. */
+  getAbsolutePath(path: string): string {
+    return path.replace('~', () => this.path);
+  }
+
+  // Files
+
+  /** Writes the project file; a failing write rejects. */
+  async writeToFile(): Promise<void> {
+    let target: string;
+    if (isVrxFileSystem(this.fs)) {
+      target = this.fs.join(this.path, `${VRX_PROJECT_FILE_NAME}${PROJECT_FILE_EXTNAME}`);
+    } else {
+      // Writing beside a project file of another name would leave two, and
+      // a project with two project files cannot be opened.
+      const existing = await getProjectFilePath(this.fs, this.path).catch(() => null);
+      target = existing ?? this.fs.join(this.path, `${fileNameFromText(this.name)}${PROJECT_FILE_EXTNAME}`);
+    }
+    await this.knownTexts.write(this.fs, target, toProjectJson(this.projectInfo));
+  }
+
+  /** Writes a root's meta info; a failing write rejects. */
+  async writeMetaInfoToFile(root: RootKind): Promise<void> {
+    const path = this.fs.join(this.dirPathFor(root), FOLDER_META_INFO_FILE_NAME);
+    await this.knownTexts.write(this.fs, path, toProjectJson(this.metaInfoFor(root)));
+  }
+
+  /**
+   * Re-reads the project file and the roots' meta infos; an unreadable file
+   * keeps what memory holds, and so does a text memory already reflects,
+   * which it may have moved past since.
+   */
+  async readFromFile(withFolders = false): Promise<void> {
+    const readRecord = async (path: string): Promise<unknown> => {
+      const text = decodeText(await this.fs.readFile(path));
+      if (this.knownTexts.isKnown(path, text)) return undefined;
+      const record = JSON.parse(text) as unknown;
+      this.knownTexts.replace(path, text);
+      return record;
+    };
+    try {
+      const projectFilePath = await this.projectFilePath;
+      if (projectFilePath !== null) {
+        const record = await readRecord(projectFilePath);
+        if (isPlainObject(record) && typeof record.name === 'string' && record.name !== '') this.name = record.name;
+      }
+    } catch (error) {
+      console.warn('[LProject] Failed to read project file:', error);
+    }
+    try {
+      const record = await readRecord(this.mainMetaInfoPath);
+      if (isPlainObject(record) && Array.isArray(record.order)) this.mainOrder = [...(record.order as string[])];
+    } catch (error) {
+      console.warn('[LProject] Failed to read main meta info file:', error);
+    }
+    try {
+      const record = await readRecord(this.trashMetaInfoPath);
+      if (isPlainObject(record) && Array.isArray(record.order)) this.trashOrder = [...(record.order as string[])];
+      if (isPlainObject(record) && isPlainObject(record.trashedItemInfo)) this.trashedItemInfo = new Map(Object.entries(parseTrashedItemInfo(record.trashedItemInfo)));
+    } catch (error) {
+      console.warn('[LProject] Failed to read trash meta info file:', error);
+    }
+    try {
+      await readRecord(this.salvagedMetaInfoPath);
+    } catch (error) {
+      console.warn('[LProject] Failed to read salvaged meta info file:', error);
+    }
+    if (!withFolders) return;
+    try {
+      const folders = await this.allItems({ recursive: true, filterByTypes: [ItemType.Group] });
+      await Promise.all(folders.map((folder) => folder.readFolderMetaInfoFromFile()));
+    } catch (error) {
+      console.warn('[LProject] Failed to read group folder meta info files recursively:', error);
+    }
+  }
+
+  /** Re-reads the project when one of its own files changed on disk, unless this instance is writing it. */
+  async onUpdate(path: string): Promise<void> {
+    const watched = new Set([this.mainMetaInfoPath, this.trashMetaInfoPath, this.salvagedMetaInfoPath]);
+    // Only a ".vdproj" entry of the project directory can be the project file; others need no listing.
+    if (!watched.has(path) && path.endsWith(PROJECT_FILE_EXTNAME) && this.fs.join(path, '..') === this.fs.normalize(this.path)) {
+      const projectFilePath = await this.projectFilePath.catch(() => null);
+      if (projectFilePath !== null) watched.add(projectFilePath);
+    }
+    if (!watched.has(path) || this.knownTexts.isWriting(path)) return;
+    await this.readFromFile();
+  }
+
+  // The projects row
+
+  /** Writes the project's row, keeping what an existing row holds. Projects in the app's own data get none. */
+  async writeToDB(options: ProjectRowWriteOptions = {}): Promise<void> {
+    if (await isAppDataPath(this.path)) {
+      console.log('[LProject] Skipping write to DB for app directory project:', this.path);
+      return;
+    }
+    const existing = await mainDatabase.projects.get(this.rowKey);
+    await mainDatabase.projects.put(this.rowRecord(existing, options));
+  }
+
+  touchLastOpenedAt(): Promise<void> {
+    return this.writeToDB({ touchOnUpdate: true });
+  }
+
+  private rowRecord(existing: ProjectRecord | undefined, options: ProjectRowWriteOptions = {}): ProjectRecord {
+    const record: ProjectRecord = {
+      fs: this.fsType,
+      volume: this.volume,
+      path: this.path,
+      name: this.name,
+      lastOpenedAt: existing && !options.touchOnUpdate ? existing.lastOpenedAt : new Date(),
+      isDownloaded: existing ? existing.isDownloaded : Boolean(options.markAsDownloadedOnCreate),
+    };
+    const existsOnServer = existing ? existing.existsOnServer : options.markAsExistsOnServerOnCreate;
+    if (existsOnServer !== undefined) record.existsOnServer = existsOnServer;
+    return record;
+  }
+
+  /** The row under its old key moves to the current key, with the current name and lastOpenedAt now. */
+  private async moveRow(oldKey: StorageKey): Promise<void> {
+    const old = await mainDatabase.projects.get(oldKey);
+    if (await isAppDataPath(this.path)) {
+      if (old) await mainDatabase.projects.delete(oldKey);
+      return;
+    }
+    await mainDatabase.replaceProject(oldKey, this.rowRecord(old, { touchOnUpdate: true }));
+  }
+
+  // Repair and salvage
+
+  /** Recreates the missing parts of the fixed structure; true when anything was made. */
+  recoverStructure(): Promise<boolean | LModelError> {
+    return recoverStructure(this);
+  }
+
+  /** Moves the strays of Main, then of Trash, into the Salvaged root or the unrecognised-files folder. */
+  async salvageItems(): Promise<SalvageResult | LModelError> {
+    // One root after the other: two strays of one name must not race for the same free name.
+    const main = await salvageItems(this.fs, this.mainDirPath, this.salvagedDirPath);
+    if (main instanceof Error) return main;
+    const trash = await salvageItems(this.fs, this.trashDirPath, this.salvagedDirPath);
+    if (trash instanceof Error) return trash;
+    return { main, trash };
+  }
+
+  /** Gives the folders of a root that lack a meta info a new one. */
+  recoverContentDir(root: RootKind): Promise<string[] | LModelError> {
+    return recoverContentDir(this.fs, this.dirPathFor(root));
+  }
+
+  // Cloud projects
+
+  /** Saves the losing versions of conflicting entities; nothing for a local project or without a connection. */
+  async salvageVrxConflicts(): Promise<Map<string, unknown[]>> {
+    return new Map();
+  }
+
+  /** A full download and upload of a cloud project; a local project has nothing to do. */
+  async syncEntities(): Promise<boolean> {
+    if (!isVrxFileSystem(this.fs)) return true;
+    console.error('[LProject:syncEntities] Failed to sync entities:', new LModelVrxOperationError());
+    return false;
+  }
+}
+
+export function isLProject(value: unknown): value is LProject {
+  return value instanceof LProject;
+}

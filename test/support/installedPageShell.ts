@@ -1,0 +1,10 @@
+// One in-process shell for a whole test file, installed as the page's bridge
+// when this module is imported. Import it before any page module, so that the
+// page-wide adapters and the platform see the shell as a page in the desktop
+// shell would.
+
+import { createInProcessShell, installShellBridge } from './inProcessShellBridge';
+
+export const pageShell = createInProcessShell();
+export const pageBridge = pageShell.connect('editor');
+installShellBridge(pageBridge);

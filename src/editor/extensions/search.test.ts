@@ -1,5 +1,6 @@
-import type { Editor } from '@tiptap/core';
+import { Editor, type JSONContent } from '@tiptap/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { documentExtensions } from '../schema/documentExtensions';
 import type { DocumentJson } from '../schema/types';
 import { doc, docShape, h, li, makeEditor, note, p, ruby, select, text, ul } from './__fixtures__/testEditor';
 import { isSelectionOnSearchResult, searchPluginKey, type SearchResultFilter } from './search';
@@ -118,6 +119,30 @@ describe('search results', () => {
     editor.storage.search.caseSensitive = true;
     editor.commands.setSearchTerm('KANJI');
     expect(results(editor)).toEqual([[7, 12]]);
+  });
+});
+
+describe('in an editor that is not mounted', () => {
+  // Such an editor runs no plugins; the folder search reads its results at once.
+  function headless(content: DocumentJson): Editor {
+    const editor = new Editor({ element: null, extensions: documentExtensions(), content: content as JSONContent });
+    editors.push(editor);
+    return editor;
+  }
+
+  it('finds, follows edits and replaces all', () => {
+    const editor = headless(doc(p('あ', ruby(['漢字', 'かんじ']), 'い'), p('漢字')));
+    editor.commands.setSearchTerm('漢字');
+    expect(results(editor)).toEqual([[4, 13], [16, 18]]);
+    // A raw step that keeps the selection: not every extension can follow a
+    // selection change without a view.
+    editor.view.dispatch(editor.state.tr.insertText('と漢字', editor.state.doc.content.size - 1));
+    expect(results(editor)).toHaveLength(3);
+    editor.commands.setReplaceTerm('字');
+    editor.commands.replaceAll();
+    expect(editor.state.doc.textContent).toBe('あ字い字と字');
+    editor.commands.setSearchTerm('');
+    expect(results(editor)).toEqual([]);
   });
 });
 

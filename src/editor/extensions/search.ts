@@ -5,7 +5,6 @@ import { Decoration, DecorationSet } from '@tiptap/pm/view';
 import {
   buildSearchExpression,
   findSearchResults,
-  type SearchExpressionOptions,
   type SearchResult,
   type SearchResultFilter,
 } from './searchResults';
@@ -131,6 +130,44 @@ function insertReplacement(tr: Transaction, matchFrom: number, matchTo: number, 
 
 function selectResult(tr: Transaction, result: SearchResult): void {
   tr.setSelection(TextSelection.create(tr.doc, result.from, result.to));
+}
+
+interface CompiledTerm {
+  term: string;
+  options: string;
+  expression: RegExp | SyntaxError;
+}
+
+const compiledTerms = new WeakMap<SearchStorage, CompiledTerm>();
+
+function expressionFor(storage: SearchStorage): RegExp | SyntaxError {
+  const { searchTerm: term } = storage;
+  const options = `${storage.caseSensitive}:${storage.disableRegex}`;
+  const compiled = compiledTerms.get(storage);
+  if (compiled && compiled.term === term && compiled.options === options) return compiled.expression;
+  const expression = buildSearchExpression(term, storage);
+  // The term is the user's text: the log names only the failure.
+  if (expression instanceof SyntaxError) console.warn('[search] The search term is not a valid regular expression.');
+  compiledTerms.set(storage, { term, options, expression });
+  return expression;
+}
+
+/** The matches after a transaction, stored in `results`; the highlights follow them. */
+function recompute(storage: SearchStorage, doc: ProseMirrorNode, docChanged: boolean): SearchResult[] {
+  const term = storage.searchTerm;
+  if (!docChanged && term === '') {
+    storage.searchTermError = null;
+    return [];
+  }
+  const expression = expressionFor(storage);
+  if (expression instanceof SyntaxError) {
+    storage.searchTermError = expression;
+    storage.results = [];
+    return [];
+  }
+  storage.searchTermError = null;
+  storage.results = findSearchResults(doc, expression, storage.resultFilters);
+  return storage.results;
 }
 
 /**
@@ -268,42 +305,23 @@ export const Search = Extension.create<SearchOptions, SearchStorage>({
     };
   },
 
+  onTransaction({ transaction }) {
+    // An editor that is not mounted runs no plugins; its results are kept
+    // here instead, so that a headless editor can be searched too.
+    if (searchPluginKey.getState(this.editor.state) === undefined) recompute(this.storage, transaction.doc, transaction.docChanged);
+  },
+
   addProseMirrorPlugins() {
     const storage = this.storage;
     const className = this.options.searchResultClass;
-    let compiled: { term: string; options: string; expression: RegExp | SyntaxError } | null = null;
-
-    const expressionFor = (term: string, options: SearchExpressionOptions): RegExp | SyntaxError => {
-      const key = `${options.caseSensitive}:${options.disableRegex}`;
-      if (!compiled || compiled.term !== term || compiled.options !== key) {
-        const expression = buildSearchExpression(term, options);
-        // The term is the user's text: the log names only the failure.
-        if (expression instanceof SyntaxError) console.warn('[search] The search term is not a valid regular expression.');
-        compiled = { term, options: key, expression };
-      }
-      return compiled.expression;
-    };
-
     return [
       new Plugin<DecorationSet>({
         key: searchPluginKey,
         state: {
           init: () => DecorationSet.empty,
           apply: (tr, _decorations, _oldState, newState) => {
-            const term = storage.searchTerm;
-            if (!tr.docChanged && term === '') {
-              storage.searchTermError = null;
-              return DecorationSet.empty;
-            }
-            const expression = expressionFor(term, storage);
-            if (expression instanceof SyntaxError) {
-              storage.searchTermError = expression;
-              storage.results = [];
-              return DecorationSet.empty;
-            }
-            storage.searchTermError = null;
-            const results = findSearchResults(newState.doc, expression, storage.resultFilters);
-            storage.results = results;
+            const results = recompute(storage, newState.doc, tr.docChanged);
+            if (results.length === 0) return DecorationSet.empty;
             return DecorationSet.create(
               newState.doc,
               results.map(({ from, to }) => Decoration.inline(from, to, { class: className })),

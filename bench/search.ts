@@ -1,0 +1,105 @@
+// Search-all over a sheet of 1,000,000 characters through a headless editor,
+// next to a plain regular expression over the same text, in the same run.
+// Prints the medians and their ratio; it never fails.
+
+import { Editor, type JSONContent } from '@tiptap/core';
+import { documentExtensions } from '../src/editor/schema/documentExtensions';
+import type { DocumentJson } from '../src/editor/schema/types';
+
+const TARGET_CHARACTERS = 1_000_000;
+const ROUNDS = 7;
+
+const line = '彼は窓辺に座り、遠くの山並みを眺めながら、昔のことを思い出していた。「また会えるだろうか」と呟いた声は風に消えた。';
+
+/** Paragraphs of about 200 characters, each with a group and a mono ruby. */
+function makeSheet(): { json: DocumentJson; text: string } {
+  const paragraphs: DocumentJson[] = [];
+  const texts: string[] = [];
+  let length = 0;
+  for (let index = 0; length < TARGET_CHARACTERS; index++) {
+    const head = `第${index}段、${line}`;
+    const tail = `${line}${line.slice(0, 40)}`;
+    paragraphs.push({
+      type: 'paragraph',
+      content: [
+        { type: 'text', text: head },
+        { type: 'ruby', content: [{ type: 'rubyBody', content: [{ type: 'text', text: '漢字' }] }, { type: 'rubyText', content: [{ type: 'text', text: 'かんじ' }] }] },
+        { type: 'text', text: 'と' },
+        {
+          type: 'ruby',
+          content: [
+            { type: 'rubyBody', content: [{ type: 'text', text: '東' }] },
+            { type: 'rubyText', content: [{ type: 'text', text: 'とう' }] },
+            { type: 'rubyBody', content: [{ type: 'text', text: '京' }] },
+            { type: 'rubyText', content: [{ type: 'text', text: 'きょう' }] },
+          ],
+        },
+        { type: 'text', text: tail },
+      ],
+    });
+    const text = `${head}漢字と東京${tail}`;
+    texts.push(text);
+    length += text.length;
+  }
+  return { json: { type: 'doc', content: paragraphs }, text: texts.join('\n') };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function measure(run: () => number): { ms: number; count: number } {
+  run();
+  const times: number[] = [];
+  let count = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    (globalThis as { gc?: () => void }).gc?.();
+    const start = performance.now();
+    count = run();
+    times.push(performance.now() - start);
+  }
+  return { ms: median(times), count };
+}
+
+const { json, text } = makeSheet();
+const editor = new Editor({ element: null, extensions: documentExtensions(), content: json as JSONContent });
+console.log(`sheet: ${text.length.toLocaleString('en')} characters in ${json.content!.length.toLocaleString('en')} paragraphs`);
+
+const terms: [string, string][] = [
+  ['a word in every paragraph', '山並み'],
+  ['a word across ruby bases', '漢字と東京'],
+  ['an expression', '「[^」]+」'],
+  ['a word that is not there', '砂漠'],
+];
+
+console.log('\nterm                          editor search   plain RegExp   ratio   matches');
+for (const [label, term] of terms) {
+  const search = measure(() => {
+    editor.commands.setSearchTerm(term);
+    return editor.storage.search.results.length;
+  });
+  const expression = new RegExp(term, 'giu');
+  const plain = measure(() => {
+    let count = 0;
+    expression.lastIndex = 0;
+    while (expression.exec(text) !== null) count++;
+    return count;
+  });
+  const ratio = search.ms / plain.ms;
+  console.log(
+    `${label.padEnd(30)}${`${search.ms.toFixed(1)} ms`.padStart(13)}${`${plain.ms.toFixed(1)} ms`.padStart(15)}${`${ratio.toFixed(1)}×`.padStart(8)}   ${search.count} / ${plain.count}`,
+  );
+}
+
+// Typing with a term set: every transaction searches the whole sheet again.
+editor.commands.setSearchTerm('山並み');
+const end = () => editor.state.doc.content.size - 1;
+let typed = false;
+const keystroke = measure(() => {
+  typed = !typed;
+  editor.view.dispatch(typed ? editor.state.tr.insertText('あ', end()) : editor.state.tr.delete(end() - 1, end()));
+  return editor.storage.search.results.length;
+});
+console.log(`\none typed character with a term set: ${keystroke.ms.toFixed(1)} ms`);
+editor.destroy();

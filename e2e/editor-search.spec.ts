@@ -29,7 +29,7 @@ async function openEditor(page: Page, content: unknown, vertical: boolean): Prom
 /** A long sheet whose only match of 「終章」 lies far out of view. */
 function longSheet(): unknown {
   const filler = '窓の外では雨が降り続いていた。彼女は黙って本を閉じ、遠い町のことを考えた。';
-  const paragraphs = Array.from({ length: 120 }, (_, index) => paragraph(text(`${index + 1}　${filler}`)));
+  const paragraphs = Array.from({ length: 120 }, (_, index) => paragraph(text(`${index + 1}\u3000${filler}`)));
   paragraphs.push(paragraph(text('ここから'), ruby('終章', 'しゅうしょう'), text('が始まる。')));
   return { type: 'doc', content: paragraphs };
 }

@@ -2,7 +2,7 @@ import { pageShell } from '../../../test/support/installedPageShell';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileContents, folderMetaJson, folderName, json, readJson, sheetJson, sheetName, writeFolder, writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
+import { fileContents, folderMetaJson, folderName, readJson, sheetJson, sheetName, writeFolder, writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
 import { mainDatabase } from '../db/MainDatabase';
 import { LItem } from './LItem';
 import { LProject, RootKind, type SalvageResult } from './LProject';

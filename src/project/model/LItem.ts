@@ -25,7 +25,7 @@ import { LProject } from './LProject';
 import { KnownTexts } from './knownTexts';
 import { isPlainObject } from './names';
 import { insertIntoOrder, reconcileOrder, sortByOrderOf } from './orderInfo';
-import { isContentDir, isContentFile, isProjectContentDir, passesStreamingTest, readJsonFile } from './ProjectDirectory';
+import { isContentDir, isContentFile, isProjectContentDir, passesStreamingTest, readContentFile, readJsonFile } from './ProjectDirectory';
 import {
   CONTENT_DIR_EXTNAME,
   CONTENT_FILE_EXTNAME,
@@ -250,6 +250,47 @@ export class LItem extends LModel {
     return paths.filter((_path, index) => isContent[index]);
   }
 
+  /**
+   * The folders and sheets of dir as listings show them: validly named, their
+   * content tested, in listing order. The same as filtering the content paths,
+   * except that a sheet not yet open is made from the content its test read,
+   * so each file is read and tested once per listing.
+   */
+  static async listContent(fs: FileSystemAdapter, dir: string, options: ItemListOptions = {}): Promise<LItem[]> {
+    const paths = await LModel.getPaths(fs, dir, options.recursive);
+    const tested = await Promise.all(
+      paths.map(async (path) => {
+        const name = fs.basename(path);
+        if (isContentDirBasename(name)) return (await isContentDir(fs, path)) ? { path, content: null } : null;
+        if (!isContentFileBasename(name)) return null;
+        const content = await readContentFile(fs, path);
+        return content ? { path, content } : null;
+      }),
+    );
+    const items: LItem[] = [];
+    for (const entry of tested) {
+      if (!entry) continue;
+      const { path, content } = entry;
+      const opened = content ? LModel.openShared(LModel.itemRegistryKey(fs, path), () => LItem.fromContent(fs, path, content)) : LItem.open(fs, path);
+      const item = await opened.catch(() => null);
+      if (!(item instanceof LItem)) continue;
+      if (item.type === ItemType.Group ? !item.path.endsWith(CONTENT_DIR_EXTNAME) : !item.path.endsWith(CONTENT_FILE_EXTNAME)) continue;
+      if (options.filterByTypes && !options.filterByTypes.includes(item.type)) continue;
+      items.push(item);
+    }
+    return items;
+  }
+
+  /** A sheet opened from content already read and tested. */
+  private static async fromContent(fs: FileSystemAdapter, path: string, content: DocumentFile): Promise<LItem | LModelError> {
+    const itemPath = fs.normalize(path);
+    const stats = await LItem.getStats(fs, itemPath);
+    if (stats instanceof Error) return stats;
+    const item = new LItem(itemPath, fs, undefined, ItemType.Document, [], content.doc, stats);
+    item.on('update', item.updateHandler);
+    return item;
+  }
+
   /** Copies a sheet or a folder into destDir under fresh names; the new paths, the copy's own first. */
   static copy(fs: FileSystemAdapter, source: string, destDir: string): Promise<string[]> {
     return copyItem(fs, source, destDir);
@@ -265,7 +306,7 @@ export class LItem extends LModel {
   /** The folder's items in its display order, those it does not list after them. */
   async items(options: ItemListOptions = {}): Promise<LItem[]> {
     if (!this.isGroup) return [];
-    const items = await LItem.filter(this.fs, await this.itemPaths(options.recursive), options);
+    const items = await LItem.listContent(this.fs, this.path, options);
     return sortByOrderOf(this.order, items, (item) => item.basename);
   }
 

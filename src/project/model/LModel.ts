@@ -50,6 +50,8 @@ export const UNRECOGNIZED_FILES_DIR_NAME = 'Verdilo-識別不能のファイル'
 // Page-wide state, shared by projects and items.
 const instances = new Map<RegistryScope, Map<string, RegistryEntry>>();
 const listeners = new Map<string, ListenerPair[]>();
+// event name -> instance -> its callbacks there: finds a present pair without a scan.
+const registered = new Map<string, WeakMap<LModel, Set<ModelEventCallback>>>();
 const localObservers = new WeakMap<FileSystemAdapter, FileSystemObserver>();
 const volumeWatches = new Map<FileSystemAdapter, { observer: FileSystemObserver; watchers: Set<LModel> }>();
 // adapter -> watched path -> the instances that asked for it
@@ -94,26 +96,35 @@ export abstract class LModel {
   // Listeners
 
   on(eventName: string, callback: ModelEventCallback): void {
-    const pairs = listeners.get(eventName) ?? [];
     const self = raw(this);
-    if (pairs.some((pair) => pair.instance === self && pair.callback === raw(callback))) return;
+    const byInstance = registered.get(eventName) ?? new WeakMap<LModel, Set<ModelEventCallback>>();
+    registered.set(eventName, byInstance);
+    const callbacks = byInstance.get(self) ?? new Set<ModelEventCallback>();
+    if (callbacks.has(raw(callback))) return;
+    callbacks.add(raw(callback));
+    byInstance.set(self, callbacks);
+    const pairs = listeners.get(eventName) ?? [];
     pairs.push({ instance: self, callback: raw(callback) });
     listeners.set(eventName, pairs);
   }
 
   off(eventName: string, callback: ModelEventCallback): void {
     const pairs = listeners.get(eventName);
-    if (!pairs) return;
     const self = raw(this);
+    if (!pairs || !registered.get(eventName)?.get(self)?.delete(raw(callback))) return;
     const kept = pairs.filter((pair) => !(pair.instance === self && pair.callback === raw(callback)));
     if (kept.length > 0) listeners.set(eventName, kept);
     else listeners.delete(eventName);
   }
 
   removeAllEventListenersForThisInstance(): void {
-    const self = raw(this);
+    LModel.removeListenersOf(new Set([raw(this)]));
+  }
+
+  private static removeListenersOf(instances: ReadonlySet<LModel>): void {
     for (const [eventName, pairs] of listeners) {
-      const kept = pairs.filter((pair) => pair.instance !== self);
+      for (const instance of instances) registered.get(eventName)?.delete(instance);
+      const kept = pairs.filter((pair) => !instances.has(pair.instance));
       if (kept.length > 0) listeners.set(eventName, kept);
       else listeners.delete(eventName);
     }
@@ -292,12 +303,21 @@ export abstract class LModel {
     return entries ? [...entries.values()].flatMap((entry) => (entry.instance ? [entry.instance] : [])) : [];
   }
 
-  /** Forgets every shared instance of one scope: the items of a closed cloud project's adapter. */
+  /**
+   * Forgets every shared instance of one scope, the items of a closed cloud
+   * project's adapter, with their listeners: nothing reaches them any more.
+   */
   static forgetScope(scope: RegistryScope): void {
     const entries = instances.get(raw(scope));
     if (!entries) return;
-    for (const entry of entries.values()) if (entry.instance) entry.instance.registryKey = undefined;
+    const forgotten = new Set<LModel>();
+    for (const entry of entries.values()) {
+      if (!entry.instance) continue;
+      entry.instance.registryKey = undefined;
+      forgotten.add(entry.instance);
+    }
     instances.delete(raw(scope));
+    LModel.removeListenersOf(forgotten);
   }
 
   // Events

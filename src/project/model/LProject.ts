@@ -482,18 +482,18 @@ export class LProject extends LModel {
 
   /** The Main root's items in its display order, those it does not list after them. */
   async items(options: ItemListOptions = {}): Promise<LItem[]> {
-    const items = await LItem.filter(this.fs, await this.itemPaths(options.recursive), options);
+    const items = await LItem.listContent(this.fs, this.mainDirPath, options);
     return sortByOrderOf(this.mainOrder, items, (item) => item.basename);
   }
 
   /** The Trash root's items in listing order. */
   async trashedItems(options: ItemListOptions = {}): Promise<LItem[]> {
-    return LItem.filter(this.fs, await this.trashedItemPaths(options.recursive), options);
+    return LItem.listContent(this.fs, this.trashDirPath, options);
   }
 
   /** The Salvaged root's items in listing order. */
   async salvagedItems(options: ItemListOptions = {}): Promise<LItem[]> {
-    return LItem.filter(this.fs, await this.salvagedItemPaths(options.recursive), options);
+    return LItem.listContent(this.fs, this.salvagedDirPath, options);
   }
 
   async allItems(options: ItemListOptions = {}): Promise<LItem[]> {

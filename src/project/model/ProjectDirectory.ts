@@ -12,6 +12,7 @@ import {
   isContentFileBasename,
   isDocumentFileContent,
   isFolderMetaInfo,
+  type DocumentFile,
 } from './ProjectFormat';
 import { reportError } from '../../frame/reporting';
 import { getShellBridge } from './shellBridge';
@@ -59,14 +60,20 @@ export async function isContentDir(fs: FileSystemAdapter, path: string, options:
 
 /** A sheet: a file holding a document file. */
 export async function isContentFile(fs: FileSystemAdapter, path: string, options: NameCheckOptions = {}): Promise<boolean> {
+  return (await readContentFile(fs, path, options)) !== null;
+}
+
+/** The document file a sheet holds, by the same test as `isContentFile`; null when it is none. */
+export async function readContentFile(fs: FileSystemAdapter, path: string, options: NameCheckOptions = {}): Promise<DocumentFile | null> {
   try {
-    if (options.checkName && !isContentFileBasename(fs.basename(path))) return false;
-    if (!(await isFile(fs, path))) return false;
-    if (!(await passesStreamingTest(fs, path))) return false;
-    return isDocumentFileContent(await readJsonFile(fs, path));
+    if (options.checkName && !isContentFileBasename(fs.basename(path))) return null;
+    if (!(await isFile(fs, path))) return null;
+    if (!(await passesStreamingTest(fs, path))) return null;
+    const content = await readJsonFile(fs, path);
+    return isDocumentFileContent(content) ? content : null;
   } catch (error) {
     reportError(error, false);
-    return false;
+    return null;
   }
 }
 

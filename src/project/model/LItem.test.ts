@@ -463,6 +463,16 @@ describe('transfer to another project', () => {
     expect(order.map((name) => sheetText(join(target, name)))).toEqual(['by path', 'by uuid']);
   });
 
+  it('takes the path of the Main root itself as the Main root', async () => {
+    const { source, destDir, destMain } = await twoProjects();
+    const mainMeta = readFileSync(join(destMain, 'meta.json'), 'utf8');
+    const sheet = await openItem(source, writeSheet(source.mainDirPath, 'to the top level'));
+    expect(await sheet.exportToOtherProject(destDir, destMain)).toBeUndefined();
+    const record = readJson(join(destMain, 'meta.json')) as { schema: { name: string }; order: string[] };
+    expect(record.schema.name).toBe(JSON.parse(mainMeta).schema.name);
+    expect(record.order.map((name) => sheetText(join(destMain, name)))).toEqual(['to the top level']);
+  });
+
   it.each([
     ['a folder of its Trash', (destDir: string) => writeFolder(join(destDir, 'Data', 'Trash'), 'Trashed')],
     ['a folder of another project', () => writeFolder(join(writeProjectDir(root, 'Third'), 'Data', 'Main'), 'Elsewhere')],

@@ -421,9 +421,20 @@ describe('the instance registry', () => {
     models.push(item, kept);
     await LModel.openShared(LModel.itemRegistryKey(otherFs, item.path), async () => item);
     await LModel.openShared(LModel.itemRegistryKey(fs, kept.path), async () => kept);
+    const forItem = recorder();
+    const forKept = recorder();
+    item.on('update', forItem.callback);
+    kept.on('update', forKept.callback);
     LModel.forgetScope(otherFs);
     expect(LModel.findShared(LModel.itemRegistryKey(otherFs, item.path))).toBeUndefined();
     expect(await LModel.findShared(LModel.itemRegistryKey(fs, kept.path))).toBe(kept);
+    // Nothing reaches a forgotten instance any more.
+    LModel.onFileSystemEvents('change', '/ProjectRoot/a.vdfol/meta.json', undefined);
+    expect([forItem.received.length, forKept.received.length]).toEqual([0, 1]);
+    // Its pair is gone, so registering it again counts.
+    item.on('update', forItem.callback);
+    LModel.onFileSystemEvents('change', '/ProjectRoot/a.vdfol/meta.json', undefined);
+    expect(forItem.received).toHaveLength(1);
     otherFs.destroy();
   });
 });

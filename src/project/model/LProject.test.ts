@@ -76,6 +76,12 @@ describe('opening', () => {
     expect(await mainDatabase.projects.count()).toBe(0);
   });
 
+  it('names a project whose project file holds no text name after its directory', async () => {
+    const dir = writeProjectDir(root, 'Novel');
+    writeFileSync(join(dir, 'Novel.vdproj'), json({ schema: { name: 'Verdilo.ProjectInfo', version: 1 }, name: 42 }));
+    expect((await open(dir)).name).toBe('Novel');
+  });
+
   it.each([
     ['a missing path', () => join(root, 'Gone.verdilo')],
     ['a file', () => { const path = join(root, 'File.verdilo'); writeFileSync(path, ''); return path; }],

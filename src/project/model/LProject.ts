@@ -6,8 +6,7 @@
 
 import type { FileSystemAdapter } from '../fs/FileSystemAdapter';
 import { localFileSystem } from '../fs/localFileSystem';
-import { mainDatabase } from '../db/MainDatabase';
-import type { ProjectRecord, StorageKey } from '../db/records';
+import type { StorageKey } from '../db/records';
 import type { LModelError } from './errors';
 import {
   LModelDirectoryNotFoundError,
@@ -18,7 +17,6 @@ import {
   LModelVrxVolumeNotFoundError,
   LProjectInvalidProjectDirectoryError,
 } from './errors';
-import { isAppDataPath } from './hostPaths';
 import { ItemType } from './ItemType';
 import { LItem, type ItemListOptions } from './LItem';
 import { LModel, PROJECT_REGISTRY_SCOPE, type ModelEventCallback } from './LModel';
@@ -62,6 +60,7 @@ import {
   type ProjectTrashMetaInfo,
   type TrashedItemInfo,
 } from './ProjectFormat';
+import { deleteProjectRow, moveProjectRow, rowKeyOf, writeProjectRow, type ProjectRowWriteOptions } from './projectRows';
 import { recoverContentDir, recoverStructure } from './repair';
 import { reportModelError } from './report';
 import { salvageItems, type MovedPaths } from './salvage';
@@ -71,6 +70,7 @@ import { KnownTexts } from './knownTexts';
 import { settleWriteSibling } from './writeSiblings';
 
 export { RootKind };
+export type { ProjectRowWriteOptions };
 
 export interface ProjectOpenOptions {
   /** Share the instance and keep the project's row; false gives a private instance and no row. */
@@ -81,13 +81,6 @@ export interface ProjectOpenOptions {
 export interface ProjectCreateOptions {
   writeToDB?: boolean;
   vrx?: { openConnection?: boolean };
-}
-
-export interface ProjectRowWriteOptions {
-  /** Set lastOpenedAt to now on an existing row too. */
-  touchOnUpdate?: boolean;
-  markAsDownloadedOnCreate?: boolean;
-  markAsExistsOnServerOnCreate?: boolean;
 }
 
 export interface SalvageResult {
@@ -212,7 +205,7 @@ export class LProject extends LModel {
   }
 
   get rowKey(): StorageKey {
-    return [this.fsType, this.volume, this.path];
+    return rowKeyOf(this);
   }
 
   metaInfoFor(root: RootKind): ProjectMainMetaInfo | ProjectTrashMetaInfo | ProjectSalvagedMetaInfo {
@@ -425,7 +418,7 @@ export class LProject extends LModel {
     }
     this.name = newName;
     if (newPath !== this.path) await this.changePath(newPath);
-    await Promise.all([this.writeToFile(), this.moveRow(oldKey)]);
+    await Promise.all([this.writeToFile(), moveProjectRow(this, oldKey)]);
   }
 
   /** Moves a local project's directory into parentDir under the stem of its name. */
@@ -436,7 +429,7 @@ export class LProject extends LModel {
     const error = await LModel.move(this.fs, this.path, newPath);
     if (error) return error;
     await this.changePath(newPath);
-    await this.moveRow(oldKey);
+    await moveProjectRow(this, oldKey);
   }
 
   override async changePath(newPath: string): Promise<void> {
@@ -458,7 +451,7 @@ export class LProject extends LModel {
         return reportModelError('LProject:delete', new LModelVrxOperationError(error), { send: true, message: 'Failed to delete volume:', details: [error] });
       }
     }
-    await mainDatabase.projects.delete(this.rowKey);
+    await deleteProjectRow(this);
     await this.close();
   }
 
@@ -670,42 +663,12 @@ export class LProject extends LModel {
 
   // The projects row
 
-  /** Writes the project's row, keeping what an existing row holds. Projects in the app's own data get none. */
-  async writeToDB(options: ProjectRowWriteOptions = {}): Promise<void> {
-    if (await isAppDataPath(this.path)) {
-      console.log('[LProject] Skipping write to DB for app directory project:', this.path);
-      return;
-    }
-    const existing = await mainDatabase.projects.get(this.rowKey);
-    await mainDatabase.projects.put(this.rowRecord(existing, options));
+  writeToDB(options: ProjectRowWriteOptions = {}): Promise<void> {
+    return writeProjectRow(this, options);
   }
 
   touchLastOpenedAt(): Promise<void> {
     return this.writeToDB({ touchOnUpdate: true });
-  }
-
-  private rowRecord(existing: ProjectRecord | undefined, options: ProjectRowWriteOptions = {}): ProjectRecord {
-    const record: ProjectRecord = {
-      fs: this.fsType,
-      volume: this.volume,
-      path: this.path,
-      name: this.name,
-      lastOpenedAt: existing && !options.touchOnUpdate ? existing.lastOpenedAt : new Date(),
-      isDownloaded: existing ? existing.isDownloaded : Boolean(options.markAsDownloadedOnCreate),
-    };
-    const existsOnServer = existing ? existing.existsOnServer : options.markAsExistsOnServerOnCreate;
-    if (existsOnServer !== undefined) record.existsOnServer = existsOnServer;
-    return record;
-  }
-
-  /** The row under its old key moves to the current key, with the current name and lastOpenedAt now. */
-  private async moveRow(oldKey: StorageKey): Promise<void> {
-    const old = await mainDatabase.projects.get(oldKey);
-    if (await isAppDataPath(this.path)) {
-      if (old) await mainDatabase.projects.delete(oldKey);
-      return;
-    }
-    await mainDatabase.replaceProject(oldKey, this.rowRecord(old, { touchOnUpdate: true }));
   }
 
   // Repair and salvage

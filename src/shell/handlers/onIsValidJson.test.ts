@@ -51,6 +51,13 @@ describe('isValidJson', () => {
     expect(await bridge.isValidJson(file('big.json', big))).toBe(true);
   });
 
+  it('turns down a large file cut short, read as a stream', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const cut = JSON.stringify(Array.from({ length: 100000 }, (_, i) => `段落${i}`)).slice(0, -1);
+    expect(Buffer.byteLength(cut)).toBeGreaterThan(1024 * 1024);
+    expect(await shell.connect().isValidJson(file('cut.json', cut))).toBe(false);
+  });
+
   it('writes the parse error line with the path', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const path = file('bad.json', '{nope');

@@ -1,13 +1,47 @@
 import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { parser } from 'stream-json';
 import type { HandlerContext } from './HandlerContext';
 
+// Sheets are tested before every read, so the usual small file is read whole
+// and parsed at once, which answers the same and costs a fraction of the stream.
+const WHOLE_READ_LIMIT = 1024 * 1024;
+
 /**
- * Streams the file through an incremental parser that keeps nothing, so that
- * a huge file that is not JSON is turned down after its first bytes. An empty
- * file is not a JSON text and fails, as it does for JSON.parse.
+ * Tests that the file is one JSON text in UTF-8 without holding a large file
+ * in memory: a huge file that is not JSON is turned down after its first
+ * bytes. An empty file is not a JSON text and fails, as it does for JSON.parse.
  */
-export function onIsValidJson(_context: HandlerContext, path: string): Promise<boolean> {
+export async function onIsValidJson(_context: HandlerContext, path: string): Promise<boolean> {
+  let size: number;
+  try {
+    const stats = await stat(path);
+    size = stats.isFile() ? stats.size : Infinity;
+  } catch (error) {
+    console.log('[onIsValidJson] File stream error:', path, (error as Error).message);
+    return false;
+  }
+  if (size > WHOLE_READ_LIMIT) return streamTest(path);
+  let text: string;
+  try {
+    text = new TextDecoder().decode(await readFile(path));
+  } catch (error) {
+    console.log('[onIsValidJson] File stream error:', path, (error as Error).message);
+    return false;
+  }
+  try {
+    JSON.parse(text);
+    return true;
+  } catch (error) {
+    // Nesting deeper than the parser's stack is still JSON: let the stream decide.
+    if (error instanceof RangeError) return streamTest(path);
+    console.log('[onIsValidJson] JSON parse error:', path, (error as Error).message);
+    return false;
+  }
+}
+
+/** Streams the file through an incremental parser that keeps nothing. */
+function streamTest(path: string): Promise<boolean> {
   return new Promise((resolve) => {
     let answered = false;
     const answer = (valid: boolean): void => {

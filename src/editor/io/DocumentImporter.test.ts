@@ -1,0 +1,243 @@
+import type { Editor } from '@tiptap/core';
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import jschardet from 'jschardet';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeCbor } from '../../cloud/vrx/cbor';
+import { encodeEntityData } from '../../cloud/vrx/entityData';
+import { doc, docShape, h, p, ruby, text } from '../extensions/__fixtures__/testEditor';
+import type { DocumentJson } from '../schema/types';
+import { eucJpBytes, shiftJisBytes, utf16Bytes, utf8Bytes } from './__fixtures__/encodings';
+import { manuscriptDocx } from './__fixtures__/docxFixture';
+import { createEditor } from './createEditor';
+import { DocumentImporter } from './DocumentImporter';
+import { prepareDocumentXml } from './docxConversion';
+import { singleSheetArchive } from './sheetFiles';
+import { decoderLabelOf, detectTextEncoding, encodingCandidates } from './textEncoding';
+
+const editors: Editor[] = [];
+
+function standalone(content?: DocumentJson): Editor {
+  const { editor } = createEditor(undefined, content ? { editorOptions: { content } } : {});
+  editors.push(editor);
+  return editor;
+}
+
+afterEach(() => {
+  editors.splice(0).forEach((editor) => editor.destroy());
+  vi.restoreAllMocks();
+});
+
+const paragraphs = (...lines: string[]) => doc(...lines.map((line) => (line === '' ? p() : p(line))));
+
+const NOVEL = '吾輩は猫である。名前はまだ無い。\nどこで生れたかとんと見当がつかぬ。何でも薄暗いじめじめした所でニャーニャー泣いていた事だけは記憶している。';
+
+describe('DocumentImporter.fromText', () => {
+  it.each([
+    ['UTF-8', utf8Bytes(NOVEL)],
+    ['UTF-8 with a byte-order mark', utf8Bytes(NOVEL, true)],
+    ['Shift_JIS', shiftJisBytes(NOVEL)],
+    ['EUC-JP', eucJpBytes(NOVEL)],
+    ['UTF-16 little-endian', utf16Bytes(NOVEL, 'le')],
+    ['UTF-16 big-endian', utf16Bytes(NOVEL, 'be')],
+  ])('reads a %s file in the encoding the detector names', async (_name, bytes) => {
+    const editor = standalone();
+    const encoding = detectTextEncoding(bytes);
+    expect(encoding).not.toBeNull();
+    expect(await DocumentImporter.fromText(bytes, editor, encoding!)).toBe(true);
+    expect(docShape(editor)).toEqual(paragraphs(...NOVEL.split('\n')));
+  });
+
+  it.each([
+    ['CR LF line ends', 'あ\r\nい\r\nう', ['あ', 'い', 'う']],
+    ['CR line ends', 'あ\rい', ['あ', 'い']],
+    ['a final line break', 'あ\nい\nう\n', ['あ', 'い', 'う', '']],
+    ['blank lines', 'あ\n\n\nい', ['あ', '', '', 'い']],
+    ['an empty file', '', ['']],
+  ])('makes one paragraph per line with %s', async (_name, content, lines) => {
+    const editor = standalone();
+    expect(await DocumentImporter.fromText(utf8Bytes(content), editor)).toBe(true);
+    expect(docShape(editor)).toEqual(paragraphs(...lines));
+  });
+
+  it('keeps every character of a line as text, markup included', async () => {
+    const editor = standalone();
+    const line = '<b>太字</b> &amp; <ruby><rb>漢</rb><rt>かん</rt></ruby><img src=x onerror=alert(1)>';
+    expect(await DocumentImporter.fromText(utf8Bytes(line), editor)).toBe(true);
+    expect(docShape(editor)).toEqual(doc(p(line)));
+  });
+
+  it.each([
+    ['the table name', 'Shift_JIS', true],
+    ['the name in capitals', 'SHIFT_JIS', true],
+    ['the name with a hyphen', 'shift-jis', true],
+    ['a blank-padded name', '  Shift_JIS ', true],
+    ['an unknown name', 'klingon', false],
+    ['a name without decoder', 'UTF-32LE', false],
+    ['an empty name', '', false],
+  ])('reading Shift JIS bytes by %s succeeds: %s', async (_name, encoding, succeeds) => {
+    const editor = standalone(doc(p('前')));
+    expect(await DocumentImporter.fromText(shiftJisBytes('猫'), editor, encoding)).toBe(succeeds);
+    expect(docShape(editor)).toEqual(succeeds ? doc(p('猫')) : doc(p('前')));
+  });
+
+  it('turns invalid sequences into replacement characters rather than failing', async () => {
+    const editor = standalone();
+    expect(await DocumentImporter.fromText(new Uint8Array([0x61, 0xff, 0x62]), editor)).toBe(true);
+    expect(docShape(editor)).toEqual(doc(p('a\uFFFDb')));
+  });
+});
+
+describe('text encodings', () => {
+  it.each([
+    ['Shift_JIS', 'shift_jis'],
+    ['ASCII', 'utf-8'],
+    ['UTF-32', 'utf-32le'],
+    ['ISO_2022', 'iso-2022-jp'],
+    ['EUC_KR', 'euc-kr'],
+    ['WINDOWS-1252', 'windows-1252'],
+    ['x-unknown', null],
+    ['   ', null],
+  ])('%s has the decoder label %s', (name, label) => {
+    expect(decoderLabelOf(name)).toBe(label);
+  });
+
+  it.each([
+    [0.9, null],
+    [0.91, 'UTF-8'],
+  ])('a best candidate of confidence %s decides %s', (confidence, decided) => {
+    vi.spyOn(jschardet, 'detectAll').mockReturnValue([{ encoding: 'utf-8', confidence, language: null, mimeType: null }]);
+    expect(detectTextEncoding(utf8Bytes('x'))).toBe(decided);
+  });
+
+  it('names the candidates as the decoder table does', () => {
+    expect(encodingCandidates(shiftJisBytes(NOVEL)).map((candidate) => candidate.name)).toContain('Shift_JIS');
+    expect(encodingCandidates(utf16Bytes(NOVEL, 'be'))[0].name).toBe('UTF-16BE');
+    expect(encodingCandidates(utf8Bytes(NOVEL, true))[0].name).toBe('UTF-8');
+  });
+
+  it('leaves a file it cannot tell undecided, so that the user is asked', () => {
+    expect(detectTextEncoding(utf16Bytes(NOVEL, 'le', false))).toBeNull();
+    expect(detectTextEncoding(new Uint8Array())).toBeNull();
+  });
+});
+
+describe('DocumentImporter.fromDocx', () => {
+  it('reads headings, emphasis dots, underline, ruby, alignment and blank lines', async () => {
+    const editor = standalone();
+    expect(await DocumentImporter.fromDocx(await manuscriptDocx(), editor)).toBe(true);
+    expect(docShape(editor)).toEqual(
+      doc(
+        h(1, '第一章'),
+        h(2, 'はじまり'),
+        p('吾輩は', text('猫', 'emphasis'), text('である', 'underline')),
+        p('この', ruby(['漢字', 'かんじ']), 'を読む'),
+        { ...p('中央'), attrs: { textAlign: 'center' } },
+        p(),
+        { ...p('右'), attrs: { textAlign: 'end' } },
+        // A picture arrives as data, which the document's images do not take; the text around it stays.
+        p('図'),
+      ),
+    );
+  });
+
+  it('never resolves a linked picture, which points outside the file', () => {
+    const xml = '<w:drawing><a:blip r:link="rId9"/><a:blip r:embed="rId4" r:link="rId5"/></w:drawing>';
+    expect(prepareDocumentXml(xml)).toBe('<w:drawing><a:blip/><a:blip r:embed="rId4"/></w:drawing>');
+  });
+
+  it('reads a file with a linked picture without touching the path it names', async () => {
+    const entries = unzipSync(await manuscriptDocx());
+    const xml = new TextDecoder().decode(entries['word/document.xml']).replace(/r:embed="([^"]+)"/, 'r:link="rIdOutside"');
+    const rels = new TextDecoder()
+      .decode(entries['word/_rels/document.xml.rels'])
+      .replace('</Relationships>', '<Relationship Id="rIdOutside" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="file:///etc/passwd" TargetMode="External"/></Relationships>');
+    entries['word/document.xml'] = strToU8(xml);
+    entries['word/_rels/document.xml.rels'] = strToU8(rels);
+    const editor = standalone();
+    expect(await DocumentImporter.fromDocx(zipSync(entries), editor)).toBe(true);
+    expect(editor.getHTML()).not.toContain('img');
+    expect(docShape(editor).content?.at(-1)).toEqual(p('図'));
+  });
+
+  it('answers false and reports bytes that are no DOCX', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await DocumentImporter.fromDocx(utf8Bytes('not a zip'), standalone())).toBe(false);
+    expect(errors).toHaveBeenCalled();
+  });
+});
+
+describe('the own formats', () => {
+  const sheet = doc(p('本文'), p(ruby(['漢字', 'かんじ'])));
+  const sheetFile = (value: unknown) => utf8Bytes(JSON.stringify(value));
+
+  it('reads the single-sheet archive', async () => {
+    const editor = standalone();
+    expect(await DocumentImporter.fromVerdilo(singleSheetArchive(sheet), editor)).toBe(true);
+    expect(docShape(editor)).toEqual(sheet);
+  });
+
+  it.each([
+    ['no document entry', zipSync({ 'content/': new Uint8Array(0), 'content/other.json': strToU8('{}') })],
+    ['an empty document entry', zipSync({ 'content/default.json': new Uint8Array(0) })],
+  ])('answers false without a report for an archive with %s', async (_name, bytes) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await DocumentImporter.fromVerdilo(bytes, standalone())).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('reads a sheet file and brings an old-form ruby into the current form', async () => {
+    const editor = standalone();
+    const legacy = { type: 'ruby', attrs: { text: 'かんじ' }, content: [{ type: 'text', text: '漢字' }] };
+    expect(await DocumentImporter.fromVddoc(sheetFile({ doc: doc(p(legacy as DocumentJson)) }), editor)).toBe(true);
+    expect(docShape(editor)).toEqual(doc(p(ruby(['漢字', 'かんじ']))));
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array()],
+    ['JSON without "doc"', sheetFile({ schema: { name: 'Verdilo.Document', version: 1 } })],
+    ['broken JSON', utf8Bytes('{"doc":')],
+  ])('answers false for a sheet file of %s and keeps the editor as it was', async (_name, bytes) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const editor = standalone(doc(p('前')));
+    expect(await DocumentImporter.fromVddoc(bytes, editor)).toBe(false);
+    expect(docShape(editor)).toEqual(doc(p('前')));
+  });
+
+  it('refuses a document the schema cannot hold instead of emptying the editor', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const editor = standalone(doc(p('前')));
+    const unknown = sheetFile({ doc: doc({ type: 'table', content: [] }) });
+    expect(await DocumentImporter.fromVddoc(unknown, editor)).toBe(false);
+    expect(docShape(editor)).toEqual(doc(p('前')));
+  });
+
+  it('reads a cloud entity payload', async () => {
+    const editor = standalone();
+    const content = JSON.stringify({ schema: { name: 'Verdilo.Document', version: 1 }, doc: sheet });
+    expect(await DocumentImporter.fromVrxCbor(encodeEntityData({ content, meta: { birthtimeMs: 0, mtimeMs: 0 } }), editor)).toBe(true);
+    expect(docShape(editor)).toEqual(sheet);
+  });
+
+  it.each([
+    ['an empty content', encodeCbor({ content: '', meta: {} })],
+    ['a folder payload', encodeCbor({ content: null, meta: {} })],
+    ['a content without "doc"', encodeCbor({ content: '{"x":1}' })],
+    ['a list', encodeCbor(['{"doc":{}}'])],
+    ['bytes that are no CBOR', new Uint8Array([0xff])],
+  ])('answers false for a payload with %s', async (_name, bytes) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await DocumentImporter.fromVrxCbor(bytes, standalone())).toBe(false);
+  });
+});
+
+describe('reading into an editor', () => {
+  it('raises no update and adds no undo step', async () => {
+    const updates = vi.fn();
+    const { editor } = createEditor(undefined, { editorOptions: { content: doc(p('前')), onUpdate: updates } });
+    editors.push(editor);
+    expect(await DocumentImporter.fromText(utf8Bytes('後'), editor)).toBe(true);
+    expect(updates).not.toHaveBeenCalled();
+    expect(editor.commands.undo()).toBe(false);
+    expect(docShape(editor)).toEqual(doc(p('後')));
+  });
+});

@@ -1,0 +1,332 @@
+import type { Editor } from '@tiptap/core';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createInProcessShellBridge, type InProcessShellBridge } from '../../../test/support/inProcessShellBridge';
+import { DesktopFS } from '../../project/fs/DesktopFS';
+import { ItemType } from '../../project/model/ItemType';
+import { LItem } from '../../project/model/LItem';
+import { doc, docShape, note, p, ruby, text } from '../extensions/__fixtures__/testEditor';
+import type { DocumentJson } from '../schema/types';
+import { manuscriptDocx } from './__fixtures__/docxFixture';
+import { createEditor, EditorTarget, type EditorTargetValue, type LocalFileCallerOptions } from './createEditor';
+import { DocumentImporter } from './DocumentImporter';
+import { fnv1aHash } from './fnv1aHash';
+import type { LocalFileLoadDetail, LocalFileSaveDetail } from './localFile';
+import { sheetFileText, singleSheetArchive, singleSheetArchiveContent } from './sheetFiles';
+
+// Loose and new files go to the page's own adapter: here the one over the test's shell.
+const pageAdapter = vi.hoisted(() => ({ current: null as unknown }));
+vi.mock('../../project/fs/localFileSystem', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  localFileSystem: () => pageAdapter.current,
+}));
+
+/** An adapter whose writes wait at a gate until the test opens it. */
+class GatedFS extends DesktopFS {
+  readonly written: (string | Uint8Array)[] = [];
+  private gates: (() => void)[] = [];
+  gated = false;
+
+  override async writeFile(path: string, data: string | Uint8Array): Promise<void> {
+    if (this.gated) await new Promise<void>((open) => this.gates.push(open));
+    this.written.push(data);
+    await super.writeFile(path, data);
+  }
+
+  get waitingWrites(): number {
+    return this.gates.length;
+  }
+
+  openGates(): void {
+    this.gated = false;
+    this.gates.splice(0).forEach((open) => open());
+  }
+}
+
+let bridge: InProcessShellBridge;
+let fs: GatedFS;
+let dir: string;
+const editors: Editor[] = [];
+
+beforeEach(() => {
+  bridge = createInProcessShellBridge();
+  fs = new GatedFS(bridge);
+  pageAdapter.current = fs;
+  dir = join(bridge.shell.paths.documents, 'Novel.verdilo', 'Data', 'Main');
+  mkdirSync(dir, { recursive: true });
+});
+
+afterEach(async () => {
+  editors.splice(0).forEach((editor) => editor.destroy());
+  fs.openGates();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  fs.destroy();
+  bridge.disconnect();
+  await bridge.shell.close();
+  vi.restoreAllMocks();
+});
+
+async function until(condition: () => boolean, what: string, timeout = 5000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function newSheet(content: DocumentJson): Promise<LItem> {
+  const sheet = await LItem.create(fs, dir, null, ItemType.Document, { initialDoc: content });
+  if (!(sheet instanceof LItem)) throw sheet;
+  return sheet;
+}
+
+interface Bound {
+  editor: Editor;
+  loads: LocalFileLoadDetail[];
+  saves: LocalFileSaveDetail[];
+  failures: LocalFileSaveDetail[];
+  loadFailed: ReturnType<typeof vi.fn>;
+}
+
+async function open(target: EditorTargetValue, localFileOptions: LocalFileCallerOptions = {}): Promise<Bound & { loaded: boolean }> {
+  const loads: LocalFileLoadDetail[] = [];
+  const saves: LocalFileSaveDetail[] = [];
+  const failures: LocalFileSaveDetail[] = [];
+  const loadFailed = vi.fn();
+  const { editor } = createEditor(target, {
+    localFileOptions: {
+      onLoad: (event) => loads.push(event.detail),
+      onLoadFailed: loadFailed,
+      onSave: (event) => saves.push(event.detail),
+      onSaveFailed: (event) => failures.push(event.detail),
+      ...localFileOptions,
+    },
+  });
+  editors.push(editor);
+  const loaded = await editor.storage.localFile.whenLoaded;
+  return { editor, loads, saves, failures, loadFailed, loaded };
+}
+
+const typeAtEnd = (editor: Editor, value: string) => editor.commands.insertContentAt(editor.state.doc.content.size - 1, value);
+
+const fileDoc = (path: string): DocumentJson => (JSON.parse(readFileSync(path, 'utf8')) as { doc: DocumentJson }).doc;
+
+const textOf = (json: DocumentJson): string => (json.text ?? '') + (json.content ?? []).map(textOf).join('');
+
+const save = (editor: Editor) => new Promise<boolean>((resolve) => editor.commands.save(resolve));
+
+describe('a project sheet', () => {
+  it('loads the sheet and writes the first edit at once, with two-space indentation', async () => {
+    const sheet = await newSheet(doc(p('吾輩は猫である。')));
+    const { editor, loads } = await open(sheet, { realtime: 1000 });
+    expect(loads).toEqual([{ converted: false }]);
+    expect(docShape(editor)).toEqual(doc(p('吾輩は猫である。')));
+
+    typeAtEnd(editor, '名前はまだ無い。');
+    await until(() => textOf(fileDoc(sheet.path)) === '吾輩は猫である。名前はまだ無い。', 'the edit on disk');
+    expect(readFileSync(sheet.path, 'utf8')).toBe(sheetFileText(editor.getJSON() as DocumentJson));
+    expect(readFileSync(sheet.path, 'utf8')).toContain('\n  "doc": {\n    "type": "doc"');
+  });
+
+  it('reloads when the file changes outside', async () => {
+    const sheet = await newSheet(doc(p('前')));
+    const { editor } = await open(sheet, { realtime: 1000 });
+    writeFileSync(sheet.path, sheetFileText(doc(p('外で書いた'), p(ruby(['漢字', 'かんじ'])))));
+    await until(() => editor.getText().includes('外で書いた'), 'the reload');
+    expect(docShape(editor)).toEqual(doc(p('外で書いた'), p(ruby(['漢字', 'かんじ']))));
+  });
+
+  it('is not reloaded by its own write, so typing after it survives', async () => {
+    const logs = vi.spyOn(console, 'log');
+    const sheet = await newSheet(doc(p()));
+    const { editor } = await open(sheet, { realtime: 1000 });
+    typeAtEnd(editor, 'あ');
+    await until(() => textOf(fileDoc(sheet.path)) === 'あ', 'the first write');
+    typeAtEnd(editor, 'い');
+    await until(() => logs.mock.calls.some(([line]) => line === '[LocalFile] Skipped reload on FS event because content is the same'), 'the own change event');
+    expect(editor.getText()).toBe('あい');
+    await until(() => textOf(fileDoc(sheet.path)) === 'あい', 'the trailing write');
+    expect(logs.mock.calls.some(([line]) => line === '[LocalFile] Reloaded JSON on FS event')).toBe(false);
+  });
+
+  it('ignores change events of other paths and of other kinds', async () => {
+    const sheet = await newSheet(doc(p('前')));
+    const { editor } = await open(sheet, { realtime: 1000 });
+    const reads = vi.spyOn(fs, 'readFile');
+    fs.onFileSystemEvents('change', `${sheet.path}.bak`, undefined);
+    fs.onFileSystemEvents('add', sheet.path, undefined);
+    fs.onFileSystemEvents('unlink', sheet.path, undefined);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reads).not.toHaveBeenCalled();
+    expect(editor.getText()).toBe('前');
+  });
+
+  it('never brings back older text when a change event of an earlier write is read during a later one', async () => {
+    const logs = vi.spyOn(console, 'log');
+    const sheet = await newSheet(doc(p()));
+    const { editor } = await open(sheet, { realtime: 1 });
+    typeAtEnd(editor, '一');
+    await until(() => textOf(fileDoc(sheet.path)) === '一', 'the first write');
+    fs.gated = true;
+    typeAtEnd(editor, '二');
+    await until(() => fs.waitingWrites === 1, 'the second write to start');
+    // The watcher's event of the first write arrives while the second is in flight.
+    fs.onFileSystemEvents('change', sheet.path, undefined);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    fs.openGates();
+    await until(() => textOf(fileDoc(sheet.path)) === '一二', 'the second write');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(editor.getText()).toBe('一二');
+    expect(logs.mock.calls.some(([line]) => line === '[LocalFile] Reloaded JSON on FS event')).toBe(false);
+  });
+
+  it('writes the edits still pending when the editor is destroyed', async () => {
+    const sheet = await newSheet(doc(p()));
+    const { editor } = await open(sheet, { realtime: 1000 });
+    typeAtEnd(editor, 'あ');
+    await until(() => textOf(fileDoc(sheet.path)) === 'あ', 'the first write');
+    typeAtEnd(editor, 'い');
+    editor.destroy();
+    await until(() => textOf(fileDoc(sheet.path)) === 'あい', 'the last edits on disk', 500);
+  });
+
+  it('does not write a sheet back to where it was after it was moved away', async () => {
+    const warnings = vi.spyOn(console, 'warn');
+    const sheet = await newSheet(doc(p()));
+    const { editor, saves, failures } = await open(sheet, { realtime: 1000 });
+    typeAtEnd(editor, 'あ');
+    await until(() => textOf(fileDoc(sheet.path)) === 'あ', 'the first write');
+    typeAtEnd(editor, 'い');
+    const trashed = join(dir, '..', 'Trash', 'moved.vddoc.json');
+    mkdirSync(join(dir, '..', 'Trash'));
+    renameSync(sheet.path, trashed);
+    editor.destroy();
+    await until(() => saves.length + failures.length === 2, 'the save at destroy');
+    expect(failures).toEqual([{ path: sheet.path }]);
+    expect(existsSync(sheet.path)).toBe(false);
+    expect(textOf(fileDoc(trashed))).toBe('あ');
+    expect(warnings).toHaveBeenCalledWith('[LocalFile] Skipped save because the file is gone:', sheet.path);
+  });
+
+  it('does not write over a sheet it could not read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const sheet = await newSheet(doc(p()));
+    const unreadable = sheetFileText(doc({ type: 'table', content: [p('表')] }));
+    writeFileSync(sheet.path, unreadable);
+    const { editor, loaded, loadFailed, failures } = await open(sheet, { realtime: 1 });
+    expect(loaded).toBe(false);
+    expect(loadFailed).toHaveBeenCalledOnce();
+    typeAtEnd(editor, 'あ');
+    expect(await save(editor)).toBe(false);
+    expect(failures).toEqual([{ path: sheet.path }]);
+    expect(readFileSync(sheet.path, 'utf8')).toBe(unreadable);
+  });
+});
+
+describe('saving a loose file', () => {
+  it('writes one file at a time, the newest content last, and tells every request the outcome', async () => {
+    const path = join(dir, '..', 'draft.vdoc');
+    writeFileSync(path, singleSheetArchive(doc(p('零'))));
+    const { editor } = await open(path);
+    fs.gated = true;
+    const outcomes: Promise<boolean>[] = [];
+    for (const value of ['一', '二', '三']) {
+      editor.commands.setContent(doc(p(value)));
+      outcomes.push(save(editor));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(fs.waitingWrites).toBe(1);
+    fs.openGates();
+    expect(await Promise.all(outcomes)).toEqual([true, true, true]);
+    // The second request's content was overtaken by the third's while the first write was under way.
+    expect(fs.written.map((data) => textOf(JSON.parse(singleSheetArchiveContent(data as Uint8Array)!) as DocumentJson))).toEqual(['一', '三']);
+    expect(textOf(JSON.parse(singleSheetArchiveContent(readFileSync(path))!) as DocumentJson)).toBe('三');
+  });
+
+  it('merges two requests of one turn and calls both callbacks with the outcome', async () => {
+    const path = join(dir, '..', 'draft.vdoc');
+    writeFileSync(path, singleSheetArchive(doc(p('零'))));
+    const { editor, saves } = await open(path);
+    typeAtEnd(editor, '一');
+    expect(await Promise.all([save(editor), save(editor)])).toEqual([true, true]);
+    expect(saves.every((detail) => detail.path === path)).toBe(true);
+    expect(JSON.parse(singleSheetArchiveContent(readFileSync(path))!)).toEqual(editor.getJSON());
+  });
+
+  it('saves a new file only once it has a path, as plain text with ruby in parentheses and the notes', async () => {
+    const { editor, loads, failures } = await open(EditorTarget.NewFile);
+    expect(loads).toEqual([{ converted: true }]);
+    editor.commands.setContent(doc(p(ruby(['振', 'ふ']), 'り', text('傍点', 'emphasis')), note(p('覚え書き')), p('終')));
+    expect(await save(editor)).toBe(false);
+    expect(failures).toEqual([{ path: null }]);
+
+    const path = join(dir, '..', 'draft.txt');
+    editor.commands.changeSavePath(path);
+    expect(await save(editor)).toBe(true);
+    expect(readFileSync(path, 'utf8')).toBe('振（ふ）り傍点\n覚え書き\n終');
+  });
+
+  it('opens a DOCX as converted and fails every save, leaving the file alone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const path = join(dir, '..', 'draft.docx');
+    const bytes = await manuscriptDocx();
+    writeFileSync(path, bytes);
+    const { editor, loads, failures } = await open(path);
+    expect(loads).toEqual([{ converted: true }]);
+    expect(editor.getText()).toContain('第一章');
+    expect(await save(editor)).toBe(false);
+    expect(failures).toEqual([{ path }]);
+    expect(new Uint8Array(readFileSync(path))).toEqual(bytes);
+  });
+
+  it('opens a plain-text file as UTF-8, converted', async () => {
+    const path = join(dir, '..', 'draft.txt');
+    writeFileSync(path, '一行目\r\n二行目');
+    const { editor, loads } = await open(path);
+    expect(loads).toEqual([{ converted: true }]);
+    expect(docShape(editor)).toEqual(doc(p('一行目'), p('二行目')));
+  });
+
+  it.each([
+    ['a kind it does not read', 'notes.md', 'text'],
+    ['a missing file', 'missing.txt', null],
+  ])('fails to load %s', async (_name, name, content) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const path = join(dir, '..', name);
+    if (content !== null) writeFileSync(path, content);
+    const { loaded, loadFailed, loads } = await open(path);
+    expect(loaded).toBe(false);
+    expect(loadFailed).toHaveBeenCalledOnce();
+    expect(loads).toEqual([]);
+  });
+});
+
+describe('a relative path and no file system', () => {
+  it('binds a relative path like a new file', async () => {
+    const { editor, loads, failures } = await open('chapter.txt');
+    expect(loads).toEqual([{ converted: true }]);
+    expect(await save(editor)).toBe(false);
+    expect(failures).toEqual([{ path: null }]);
+  });
+});
+
+describe('reading into a project sheet', () => {
+  it('turns HTML into the sheet document and writes the sheet file', async () => {
+    const sheet = await newSheet(doc(p()));
+    expect(await DocumentImporter.setContent(sheet, '<h1>章</h1><p>本文<span class="emphasis-mark">点</span></p>')).toBe(true);
+    expect(fileDoc(sheet.path).content?.map((block) => block.type)).toEqual(['heading', 'paragraph']);
+    expect(textOf(fileDoc(sheet.path))).toBe('章本文点');
+    expect(readFileSync(sheet.path, 'utf8')).toBe(sheetFileText(fileDoc(sheet.path)));
+  });
+});
+
+describe('fnv1aHash', () => {
+  it.each([
+    ['the empty input', '', 2166136261],
+    ['"a"', 'a', 0xe40c292c],
+    ['"foobar"', 'foobar', 0xbf9cf968],
+  ])('hashes %s as FNV-1a does', (_name, input, hash) => {
+    expect(fnv1aHash(new TextEncoder().encode(input))).toBe(hash);
+  });
+});

@@ -1,0 +1,306 @@
+// Binds one editor to one file of a file-system adapter: loads it by its
+// kind, writes it back when asked (or as the user types, for project
+// sheets), and reloads it when it changes elsewhere. Its own writes are told
+// from outside changes by the hash of their bytes.
+
+import { Extension, type Editor } from '@tiptap/core';
+import type { FileStats, FileSystemAdapter, FileSystemEventKind, FileSystemObserver } from '../../project/fs/FileSystemAdapter';
+import { FileType, fileTypeOfPath } from '../formats/fileType';
+import { serializeToText, TextEmphasisFormat, TextRubyFormat } from '../formats/plainText';
+import type { DocumentJson } from '../schema/types';
+import { DocumentImporter } from './DocumentImporter';
+import { FileGoneError, whenWritesSettled, writeFileInTurn } from './FileWriteQueue';
+import { fnv1aHash } from './fnv1aHash';
+import { SaveDebouncer, type SaveCallback } from './SaveDebouncer';
+import { sheetFileText, singleSheetArchive } from './sheetFiles';
+
+export interface LocalFileLoadDetail {
+  /** The file was DOCX or plain text, or there is no file yet: the next save asks for a path and kind. */
+  converted: boolean;
+}
+
+export interface LocalFileSaveDetail {
+  path: string | null;
+}
+
+export interface LocalFileOptions {
+  fs: FileSystemAdapter | null;
+  path: string | null;
+  /** A positive number: save after edits, merged over that many milliseconds. */
+  realtime: false | number;
+  onLoad: ((event: CustomEvent<LocalFileLoadDetail>) => void) | null;
+  onLoadFailed: (() => void) | null;
+  onBeforeSave: (() => void) | null;
+  onSave: ((event: CustomEvent<LocalFileSaveDetail>) => void) | null;
+  onSaveFailed: ((event: CustomEvent<LocalFileSaveDetail>) => void) | null;
+  /** Only replace the file, never create it: a project sheet moved or deleted meanwhile stays gone. */
+  replaceOnly: boolean;
+}
+
+export interface LocalFileStorage {
+  whenLoaded: Promise<boolean>;
+  resolveWhenLoaded: (loaded: boolean) => void;
+  debouncedSaveFile: SaveDebouncer;
+  /** Of the bytes of the last write this binding started; null before the first. */
+  lastSavedContentHash: number | null;
+  boundFileSystemEventHandler: FileSystemObserver | null;
+}
+
+declare module '@tiptap/core' {
+  interface Commands<ReturnType> {
+    localFile: {
+      /** Requests a save run; the callback hears whether the run that carried the request wrote the file. */
+      save: (callback?: SaveCallback) => ReturnType;
+      changeSavePath: (path: string | null) => ReturnType;
+    };
+  }
+  interface Storage {
+    localFile: LocalFileStorage;
+  }
+}
+
+type Reader = (bytes: Uint8Array, editor: Editor) => Promise<boolean>;
+
+const readers: Partial<Record<FileType, { read: Reader; converted: boolean; reloads: boolean }>> = {
+  [FileType.Verdilo]: { read: DocumentImporter.fromVerdilo, converted: false, reloads: true },
+  [FileType.Vddoc]: { read: DocumentImporter.fromVddoc, converted: false, reloads: true },
+  [FileType.Docx]: { read: DocumentImporter.fromDocx, converted: true, reloads: false },
+  [FileType.PlainText]: { read: (bytes, editor) => DocumentImporter.fromText(bytes, editor, 'UTF-8'), converted: true, reloads: false },
+};
+
+/** The file's content in its kind, as the binding writes it. */
+function serialize(kind: FileType | null, doc: DocumentJson): string | Uint8Array {
+  switch (kind) {
+    case FileType.Verdilo:
+      return singleSheetArchive(doc);
+    case FileType.Vddoc:
+      return sheetFileText(doc);
+    case FileType.PlainText:
+      return serializeToText(doc, { ruby: TextRubyFormat.Parentheses, emphasis: TextEmphasisFormat.None, includeBlockNotes: true });
+    default:
+      throw new Error('[LocalFile] Unsupported file type');
+  }
+}
+
+const utf8 = new TextEncoder();
+
+function bytesOf(data: string | Uint8Array): Uint8Array {
+  return typeof data === 'string' ? utf8.encode(data) : data;
+}
+
+function pageEvent<D>(type: string, detail: D): CustomEvent<D> {
+  return new CustomEvent(type, { detail });
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** What one binding keeps besides its storage, which the framework drops at destroy. */
+interface BindingState {
+  options: LocalFileOptions;
+  storage: LocalFileStorage;
+  path: string | null;
+  load: LoadState;
+  /** The path this binding could not read: never written over with the empty editor. */
+  unreadPath: string | null;
+  /** The path this binding asked the adapter to watch. */
+  watching: string | null;
+  destroyed: boolean;
+  /** Counts the writes started, so that a read can tell whether one began while it ran. */
+  writes: number;
+  reloads: Promise<void>;
+}
+
+const bindings = new WeakMap<Editor, BindingState>();
+
+function readerFor(path: string) {
+  const kind = fileTypeOfPath(path);
+  return kind === null ? undefined : readers[kind];
+}
+
+function watch(state: BindingState, path: string | null): Promise<void> {
+  const { fs } = state.options;
+  const previous = state.watching;
+  state.watching = path;
+  if (fs && previous !== null) void fs.unwatchObserveTarget(previous).catch((error: unknown) => console.warn('[LocalFile] Failed to stop watching:', error));
+  return fs && path !== null ? fs.addObserveTarget(path) : Promise.resolve();
+}
+
+export const LocalFile = Extension.create<LocalFileOptions, LocalFileStorage>({
+  name: 'localFile',
+  priority: 1000,
+
+  addOptions() {
+    return {
+      fs: null,
+      path: null,
+      realtime: false,
+      onLoad: null,
+      onLoadFailed: null,
+      onBeforeSave: null,
+      onSave: null,
+      onSaveFailed: null,
+      replaceOnly: false,
+    };
+  },
+
+  addStorage() {
+    let resolveWhenLoaded!: (loaded: boolean) => void;
+    const whenLoaded = new Promise<boolean>((resolve) => (resolveWhenLoaded = resolve));
+    return {
+      whenLoaded,
+      resolveWhenLoaded,
+      // Replaced when the editor is made, once the options are known.
+      debouncedSaveFile: new SaveDebouncer(() => {}, 0),
+      lastSavedContentHash: null,
+      boundFileSystemEventHandler: null,
+    };
+  },
+
+  onBeforeCreate() {
+    const { options, storage, editor } = this;
+    const state: BindingState = {
+      options,
+      storage,
+      path: options.path,
+      load: 'loading',
+      unreadPath: null,
+      watching: null,
+      destroyed: false,
+      writes: 0,
+      reloads: Promise.resolve(),
+    };
+    bindings.set(editor, state);
+    const realtime = typeof options.realtime === 'number' && options.realtime > 0 ? options.realtime : null;
+    storage.debouncedSaveFile = new SaveDebouncer((callbacks) => void saveBoundFile(editor, callbacks), realtime ?? 0, realtime);
+    void loadBoundFile(editor);
+  },
+
+  onUpdate({ transaction }) {
+    const state = bindings.get(this.editor);
+    const realtime = this.options.realtime;
+    // After a failed load the editor holds nothing of the file: typing must not write over it.
+    if (!state || state.destroyed || state.load === 'failed' || !transaction.docChanged) return;
+    if (typeof realtime === 'number' && realtime > 0) state.storage.debouncedSaveFile.request();
+  },
+
+  onDestroy() {
+    const state = bindings.get(this.editor);
+    if (!state) return;
+    state.destroyed = true;
+    const handler = state.storage.boundFileSystemEventHandler;
+    if (handler) state.options.fs?.removeObserver(handler);
+    void watch(state, null);
+    // The last edits are written before the editor goes, while its document is still at hand.
+    state.storage.debouncedSaveFile.flush();
+  },
+
+  addCommands() {
+    return {
+      save:
+        (callback) =>
+        ({ editor }) => {
+          bindings.get(editor)?.storage.debouncedSaveFile.request(callback);
+          return false;
+        },
+      changeSavePath:
+        (path) =>
+        ({ editor }) => {
+          const state = bindings.get(editor);
+          if (!state || state.destroyed) return false;
+          state.path = path;
+          if (path !== null) console.log('[LocalFile] Observe target changed', path);
+          void watch(state, path).catch((error: unknown) => console.warn('[LocalFile] Failed to watch:', error));
+          return false;
+        },
+    };
+  },
+});
+
+async function loadBoundFile(editor: Editor): Promise<void> {
+  // The editor is made before any of this runs, so that callers hear of the load afterwards.
+  await Promise.resolve();
+  const state = bindings.get(editor)!;
+  const { options, storage } = state;
+  const path = state.path;
+  const settle = (loaded: boolean, converted = false) => {
+    state.load = loaded ? 'loaded' : 'failed';
+    if (!loaded) state.unreadPath = path;
+    storage.resolveWhenLoaded(loaded);
+    if (loaded) options.onLoad?.(pageEvent('localFile:load', { converted }));
+    else options.onLoadFailed?.();
+  };
+  const { fs } = options;
+  if (!fs) return settle(false);
+  if (path === null) return settle(true, true);
+  try {
+    const bytes = bytesOf(await fs.readFile(path));
+    const reader = readerFor(path);
+    if (!reader) throw new Error('[LocalFile] Unsupported file type');
+    if (state.destroyed || !(await reader.read(bytes, editor)) || state.destroyed) return settle(false);
+    const handler: FileSystemObserver = (kind, eventPath, stats) => reloadOnFileEvent(editor, kind, eventPath, stats);
+    fs.addObserver(handler);
+    storage.boundFileSystemEventHandler = handler;
+    await watch(state, path);
+    settle(true, reader.converted);
+  } catch (error) {
+    console.error('[LocalFile] Failed to load:', path, error);
+    settle(false);
+  }
+}
+
+async function saveBoundFile(editor: Editor, callbacks: SaveCallback[]): Promise<void> {
+  const state = bindings.get(editor)!;
+  const { options, storage } = state;
+  const path = state.path;
+  const finish = (ok: boolean) => {
+    if (ok) options.onSave?.(pageEvent('localFile:save', { path }));
+    else options.onSaveFailed?.(pageEvent('localFile:saveFailed', { path }));
+    for (const callback of callbacks) callback(ok);
+  };
+  const { fs } = options;
+  if (!fs || path === null) return finish(false);
+  options.onBeforeSave?.();
+  try {
+    // Never write a document before its file has been read.
+    if (state.load === 'loading') await storage.whenLoaded;
+    if (path === state.unreadPath) throw new Error('[LocalFile] The file was not read: it is not written over');
+    const data = serialize(fileTypeOfPath(path), editor.getJSON() as DocumentJson);
+    storage.lastSavedContentHash = fnv1aHash(bytesOf(data));
+    state.writes += 1;
+    await writeFileInTurn(fs, path, data, { replaceOnly: options.replaceOnly || state.destroyed });
+    finish(true);
+  } catch (error) {
+    if (error instanceof FileGoneError) console.warn('[LocalFile] Skipped save because the file is gone:', path);
+    else console.error('[LocalFile] Failed to save:', path, error);
+    finish(false);
+  }
+}
+
+function reloadOnFileEvent(editor: Editor, kind: FileSystemEventKind, path: string, _stats: FileStats | undefined): void {
+  const state = bindings.get(editor);
+  const fs = state?.options.fs;
+  if (!state || !fs || state.destroyed || state.path === null) return;
+  if (path !== state.path || kind !== 'change' || !readerFor(path)?.reloads) return;
+  // One reload at a time, in the order of the events: an older read never lands after a newer one.
+  state.reloads = state.reloads.then(() => reload(editor, state, fs, path));
+}
+
+async function reload(editor: Editor, state: BindingState, fs: FileSystemAdapter, path: string): Promise<void> {
+  try {
+    // While this binding's own writes are under way the file holds one of them.
+    await whenWritesSettled(fs, path);
+    if (state.destroyed || state.path !== path) return;
+    const writesBefore = state.writes;
+    const bytes = bytesOf(await fs.readFile(path));
+    if (state.destroyed || state.path !== path) return;
+    // A write started during the read holds newer text than anything read.
+    if (fnv1aHash(bytes) === state.storage.lastSavedContentHash || state.writes !== writesBefore) {
+      console.log('[LocalFile] Skipped reload on FS event because content is the same', path);
+      return;
+    }
+    if (!(await readerFor(path)!.read(bytes, editor))) throw new Error('[LocalFile] The changed file could not be read');
+    console.log('[LocalFile] Reloaded JSON on FS event', path);
+  } catch (error) {
+    console.error('[LocalFile] Failed to reload JSON on FS event', error);
+  }
+}

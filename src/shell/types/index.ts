@@ -3,3 +3,4 @@ export * from './menu';
 export * from './window';
 export * from './uuid';
 export * from './userAgent';
+export * from './launch';

@@ -1,50 +1,30 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type {} from '../src/frame/tests/fsTestHandle';
+import { ORIGIN, openEditor, startTestShell, underWindowManager, uuid, welcomeWindow, type TestShell } from './shell-harness';
 
-// The real shell, as built (npm run build), started in this process: the test
-// holds the shell's own browser context, so no debugging port is ever opened.
-
-interface RunningShell {
-  readonly context: BrowserContext;
-  readonly isQuitting: boolean;
-  readonly stopped: Promise<void>;
-  readonly windows: {
-    readonly primaryWindow: { readonly page: Page; readonly appWindow: { bounds(): Promise<{ width?: number; windowState?: string }> } } | undefined;
-  };
-  quit(): Promise<void>;
-}
-
-const ORIGIN = 'https://app.verdilo.invalid';
-const entry = resolve('dist/shell/main.js');
+// The bridge between the real shell and an editor window's page.
 
 test.describe.configure({ mode: 'serial' });
 
+let running: TestShell;
 let root: string;
-let shell: RunningShell;
 let page: Page;
 
 test.beforeAll(async () => {
-  expect(existsSync(entry), 'the shell is built (npm run build)').toBe(true);
-  expect(process.env.DISPLAY, 'the shell opens real windows: run under a display (xvfb-run)').toBeTruthy();
-  root = mkdtempSync(join(tmpdir(), 'verdilo-shell-e2e-'));
-  const { startShell } = (await import(pathToFileURL(entry).href)) as { startShell(options: { argv: string[] }): Promise<RunningShell> };
-  shell = await startShell({ argv: ['node', entry, `--user-data-dir=${join(root, 'userData')}`] });
-  const launcher = shell.windows.primaryWindow;
-  expect(launcher).toBeDefined();
-  page = launcher!.page;
+  running = await startTestShell();
+  root = running.root;
+  const welcome = await welcomeWindow(running.shell);
+  page = (await openEditor(running.shell, welcome.native.page, { id: uuid(1) })).native.page;
 });
 
 test.afterAll(async () => {
-  await shell?.quit();
-  if (root) rmSync(root, { recursive: true, force: true });
+  await running?.dispose();
 });
 
-test('the launcher window shows the index page with the bridge and without the raw binding', async () => {
+test('an editor window shows the index page with the bridge and without the raw binding', async () => {
   expect(new URL(page.url()).origin).toBe(ORIGIN);
   await page.locator('h1').waitFor();
   const seen = await page.evaluate(() => ({
@@ -173,15 +153,8 @@ test('DesktopFS in the page writes, reads, lists, renames, removes and watches f
 
 test('the page minimizes, maximizes and shows its own window', async () => {
   // Window states take effect only under a window manager (scripts/test.sh runs openbox).
-  const managed = readdirSync('/proc').some((pid) => {
-    try {
-      return /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'openbox';
-    } catch {
-      return false;
-    }
-  });
-  test.skip(!managed, 'needs a window manager');
-  const state = async () => (await shell.windows.primaryWindow!.appWindow.bounds()).windowState;
+  test.skip(!underWindowManager(), 'needs a window manager');
+  const state = async () => (await running.shell.windows.primaryWindow!.native.appWindow.bounds()).windowState;
   await page.evaluate(() => window.shellBridge!.maximize());
   await expect.poll(state).toBe('maximized');
   expect(await page.evaluate(() => window.outerWidth)).toBeGreaterThan(1280);
@@ -196,7 +169,7 @@ test('the page minimizes, maximizes and shows its own window', async () => {
 
 test('frames inside the page get no bridge, and their calls to the binding are refused', async () => {
   // A page of the private origin that holds a same-origin frame, a srcdoc frame and a frame of another origin.
-  await shell.context.route('https://other.verdilo.invalid/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>other</title>' }));
+  await running.shell.context.route('https://other.verdilo.invalid/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>other</title>' }));
   await page.route(`${ORIGIN}/frames.html`, (route) =>
     route.fulfill({
       contentType: 'text/html',
@@ -227,7 +200,7 @@ test('frames inside the page get no bridge, and their calls to the binding are r
 });
 
 test('a page that the shell does not manage gets no bridge, and its calls are refused', async () => {
-  const stranger = await shell.context.newPage();
+  const stranger = await running.shell.context.newPage();
   try {
     await stranger.goto(`${ORIGIN}/index.html#/`);
     const outcome = await stranger.evaluate(async () => {
@@ -250,8 +223,8 @@ test('a quit from the page closes the windows and stops the shell', async () => 
   await page.evaluate(() => {
     void window.shellBridge!.quit();
   });
-  await shell.stopped;
-  expect(shell.isQuitting).toBe(true);
-  expect(shell.context.pages()).toEqual([]);
+  await running.shell.stopped;
+  expect(running.shell.isQuitting).toBe(true);
+  expect(running.shell.context.pages()).toEqual([]);
   expect(readFileSync(join(root, 'userData', 'logs', 'main.log'), 'utf8')).toContain('[main] Stopped');
 });

@@ -14,19 +14,37 @@ test('further windows arrive as app windows of the one browser, placed where the
   const host = await BrowserHost.launch({ profileDir: profile, executablePath: findChromium(), sandbox: !runsAsRoot() });
   try {
     const first = await host.openWindow();
-    const second = await host.openWindow();
+    const second = await host.openWindow('二つ目');
     expect(second).not.toBe(first);
     expect(host.context.pages()).toEqual(expect.arrayContaining([first, second]));
+    expect(await second.title()).toBe('二つ目');
     const appWindow = await AppWindow.attach(second);
     await appWindow.setBounds({ left: 100, top: 80, width: 700, height: 500 });
     expect(await appWindow.bounds()).toMatchObject({ left: 100, top: 80, width: 700, height: 500 });
     // An app window has no tab strip or address bar: the page fills nearly all of the window.
     const inner = await second.evaluate(() => window.innerHeight);
     expect(500 - inner).toBeLessThan(60);
-    const closed = new Promise<void>((resolve) => host.onClosed(resolve));
+  } finally {
+    await host.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('a window asked for after the last one closed starts the browser again', async () => {
+  expect(process.env.DISPLAY, 'run under a display (xvfb-run)').toBeTruthy();
+  const profile = mkdtempSync(join(tmpdir(), 'verdilo-host-e2e-'));
+  const launches: unknown[] = [];
+  const host = await BrowserHost.launch({ profileDir: profile, executablePath: findChromium(), sandbox: !runsAsRoot(), setup: async (context) => void launches.push(context) });
+  try {
+    const first = await host.openWindow();
+    const firstContext = host.context;
     await first.close();
-    await second.close();
-    await closed;
+    // Chromium ends by itself with its last window; the next window must not go to the dying browser.
+    const again = await host.openWindow();
+    expect(again.isClosed()).toBe(false);
+    expect(host.context).not.toBe(firstContext);
+    expect(launches).toHaveLength(2);
+    expect(host.windowCount).toBe(1);
   } finally {
     await host.close();
     rmSync(profile, { recursive: true, force: true });

@@ -5,7 +5,8 @@ import { refusalReason } from './callerCheck';
 import { createCodec } from './codec';
 import { toBridgeError, type BridgeDispatcher } from './dispatch';
 import type { EventMailbox } from './EventMailbox';
-import { pageBridgeScript } from './pageBridge';
+import { isChromeSignal, type ChromeSignal } from '../menu/presentedMenu';
+import { CHROME_EVENT, pageBridgeScript } from './pageBridge';
 
 export const BINDING_NAME = '__verdiloShellBinding';
 
@@ -13,7 +14,12 @@ export const BINDING_NAME = '__verdiloShellBinding';
 export interface BridgedPage {
   readonly window: CallerWindow;
   readonly mailbox: EventMailbox;
+  /** What the shell's chrome in the page reports (focus, resizes, menu choices). */
+  onSignal(signal: ChromeSignal): void;
 }
+
+/** Height of the application menu strip in a window, in CSS pixels. */
+export const MENU_BAR_HEIGHT = 28;
 
 const codec = createCodec();
 
@@ -32,6 +38,7 @@ export class BridgeHost {
     private readonly dispatcher: BridgeDispatcher,
     private readonly pageOf: (page: Page) => BridgedPage | undefined,
     private readonly origin: string,
+    private readonly options: { devTools: boolean } = { devTools: false },
   ) {}
 
   async install(context: BrowserContext): Promise<void> {
@@ -46,6 +53,8 @@ export class BridgeHost {
       version: process.version,
       platform: process.platform,
       operations: SHELL_BRIDGE_OPERATIONS,
+      chromeEvent: CHROME_EVENT,
+      chrome: { devTools: this.options.devTools, barHeight: MENU_BAR_HEIGHT },
     });
   }
 
@@ -56,6 +65,12 @@ export class BridgeHost {
     if (typeof text !== 'string') throw new Error('[bridge] Refused a malformed message');
     const message = codec.decode(text) as { kind?: unknown; operation?: unknown; args?: unknown } | null;
     if (message?.kind === 'events') return page.mailbox.take();
+    if (message?.kind === 'signal') {
+      const signal = (message as { signal?: unknown }).signal;
+      if (!isChromeSignal(signal)) throw new Error('[bridge] Refused a malformed message');
+      page.onSignal(signal);
+      return codec.encode(null);
+    }
     if (message?.kind !== 'request') throw new Error('[bridge] Refused a malformed message');
     try {
       const value = await this.dispatcher.dispatch({ caller: page, window: page.window }, message.operation, message.args);

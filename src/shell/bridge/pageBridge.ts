@@ -1,10 +1,16 @@
 // The page end of the bridge, put into each managed page as an init script.
 // It runs before the page's own scripts, only in the main frame of a page
 // on the private origin, takes the raw binding out of the page's reach and
-// puts the `ShellBridge` in its place.
+// puts the `ShellBridge` in its place, with the shell's menus and window
+// signals beside it.
 
+import { installPageChrome, type PageChrome, type PageChromeConfig } from '../menu/pageChrome';
+import type { ChromeSignal } from '../menu/presentedMenu';
 import { createCodec, type Codec } from './codec';
 import { createEventHub, type EventHub } from './eventHub';
+
+/** The event name under which the shell's own chrome messages travel; pages never receive it. */
+export const CHROME_EVENT = '$shell-chrome';
 
 export interface PageBridgeConfig {
   bindingName: string;
@@ -13,14 +19,21 @@ export interface PageBridgeConfig {
   version: string;
   platform: string;
   operations: readonly string[];
+  chromeEvent: string;
+  chrome: PageChromeConfig;
 }
 
 export function pageBridgeScript(config: PageBridgeConfig): string {
-  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${createCodec.toString()}, ${createEventHub.toString()});`;
+  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${createCodec.toString()}, ${createEventHub.toString()}, ${installPageChrome.toString()});`;
 }
 
 // Self-contained: it is sent as source text.
-function installPageBridge(config: PageBridgeConfig, makeCodec: () => Codec, makeHub: () => EventHub): void {
+function installPageBridge(
+  config: PageBridgeConfig,
+  makeCodec: () => Codec,
+  makeHub: () => EventHub,
+  makeChrome: (config: PageChromeConfig, post: (signal: ChromeSignal) => void) => PageChrome,
+): void {
   // about:blank and srcdoc frames inherit window.origin but not location.origin.
   if (window.top !== window || location.origin !== config.origin) return;
   const scope = window as unknown as Record<string, unknown>;
@@ -30,6 +43,12 @@ function installPageBridge(config: PageBridgeConfig, makeCodec: () => Codec, mak
   const codec = makeCodec();
   const hub = makeHub();
   const send = async (message: unknown): Promise<unknown> => codec.decode(await (binding as (text: string) => Promise<string>)(codec.encode(message)));
+  const signal = (what: ChromeSignal) => {
+    send({ kind: 'signal', signal: what }).catch(() => {
+      // the shell has let the page go
+    });
+  };
+  const chrome = makeChrome(config.chrome, signal);
 
   const request = async (operation: string, args: unknown[]): Promise<unknown> => {
     const answer = (await send({ kind: 'request', operation, args })) as { ok: boolean; value?: unknown; error?: { message: string; code?: string } };
@@ -47,6 +66,8 @@ function installPageBridge(config: PageBridgeConfig, makeCodec: () => Codec, mak
   };
   for (const operation of config.operations) bridge[operation] = (...args: unknown[]) => request(operation, args);
   Object.defineProperty(window, config.globalName, { value: Object.freeze(bridge), enumerable: true, configurable: false, writable: false });
+  // A page closes its own window through the shell, which asks its unload handlers first.
+  Object.defineProperty(window, 'close', { value: () => signal({ what: 'close' }), enumerable: true, configurable: false, writable: false });
 
   void (async () => {
     for (;;) {
@@ -56,7 +77,17 @@ function installPageBridge(config: PageBridgeConfig, makeCodec: () => Codec, mak
       } catch {
         return; // the shell has let the page go
       }
-      for (const [event, payload] of batch as Array<[string, unknown]>) hub.emit(event, payload);
+      for (const [event, payload] of batch as Array<[string, unknown]>) {
+        if (event === config.chromeEvent) {
+          try {
+            chrome.receive(payload as Parameters<PageChrome['receive']>[0]);
+          } catch (error) {
+            setTimeout(() => {
+              throw error;
+            });
+          }
+        } else hub.emit(event, payload);
+      }
     }
   })();
 }

@@ -38,7 +38,7 @@ import { onUnwatchPath } from './onUnwatchPath';
 import { onWatchPath } from './onWatchPath';
 import { onWriteFile } from './onWriteFile';
 
-export type { HandlerContext, ShellServices, CallerWindow, ShellWindows, ShellApp, WindowState } from './HandlerContext';
+export type { HandlerContext, ShellServices, CallerWindow, ShellWindows, ShellApp, WindowState, ShellMenus, ShellFileDialogs, ShellPrinter, ShellUpdater } from './HandlerContext';
 
 export interface HandlerEntry {
   handler: (context: HandlerContext, ...args: never[]) => unknown;

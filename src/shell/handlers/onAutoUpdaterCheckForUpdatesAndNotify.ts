@@ -1,6 +1,7 @@
 import type { HandlerContext } from './HandlerContext';
 import { notAvailable } from './notAvailable';
 
-export function onAutoUpdaterCheckForUpdatesAndNotify(_context: HandlerContext, _notification?: string): string | null {
-  return notAvailable('onAutoUpdaterCheckForUpdatesAndNotify', 'Checking for updates');
+/** The latest version the check found, or null; the download notification text is not used. */
+export function onAutoUpdaterCheckForUpdatesAndNotify({ services }: HandlerContext, _notification?: string): Promise<string | null> {
+  return (services.updater ?? notAvailable('onAutoUpdaterCheckForUpdatesAndNotify', 'Checking for updates')).checkForUpdatesAndNotify();
 }

@@ -1,6 +1,7 @@
 import type { HandlerContext } from './HandlerContext';
-import { notAvailable } from './notAvailable';
 
-export function onOpenDevTools(_context: HandlerContext): void {
-  notAvailable('onOpenDevTools', 'The page inspector');
+/** Opens the page inspector of the calling page, only where the environment allows it. */
+export async function onOpenDevTools({ services, window }: HandlerContext): Promise<void> {
+  if (services.devTools !== true) return;
+  await window?.openDevTools?.();
 }

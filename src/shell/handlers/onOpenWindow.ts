@@ -1,6 +1,13 @@
+import { isPartialWelcomeWindowOpenOptions, isPartialWindowOpenOptions } from '../types/window';
 import type { HandlerContext } from './HandlerContext';
 import { notAvailable } from './notAvailable';
 
-export function onOpenWindow(_context: HandlerContext, _options: unknown): void {
-  notAvailable('onOpenWindow', 'Opening windows');
+/** Opens an editor window, or opens or brings up the welcome window; a record that fits neither is ignored. */
+export async function onOpenWindow({ services }: HandlerContext, options: unknown): Promise<void> {
+  const { windows } = services;
+  if (isPartialWindowOpenOptions(options)) {
+    await (windows.open ?? notAvailable('onOpenWindow', 'Opening windows'))(options);
+  } else if (isPartialWelcomeWindowOpenOptions(options)) {
+    await (windows.openWelcome ?? notAvailable('onOpenWindow', 'Opening windows'))(options);
+  }
 }

@@ -1,4 +1,6 @@
 import type { HandlerContext } from './HandlerContext';
 
-/** App windows carry no menu bar, so there is nothing to remove. */
-export function onRemoveMenu(_context: HandlerContext, _ignored?: unknown): void {}
+/** Takes the menu strip out of the caller's window. */
+export function onRemoveMenu({ services, caller, window }: HandlerContext, _ignored?: unknown): void {
+  if (window) services.menus?.removeMenu(caller);
+}

@@ -2,6 +2,8 @@ import type { FileDialogOptions } from '../types/bridge';
 import type { HandlerContext } from './HandlerContext';
 import { notAvailable } from './notAvailable';
 
-export function onShowOpenDialog(_context: HandlerContext, _options?: FileDialogOptions): string[] | undefined {
-  return notAvailable('onShowOpenDialog', 'The open dialog');
+/** The chosen paths; nothing when the user cancels or the caller has no window. */
+export async function onShowOpenDialog({ services, window }: HandlerContext, options?: FileDialogOptions): Promise<string[] | undefined> {
+  if (!window) return undefined;
+  return (services.dialogs ?? notAvailable('onShowOpenDialog', 'The open dialog')).showOpenDialog(window, options ?? {});
 }

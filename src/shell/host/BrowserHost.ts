@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PAGE_ORIGIN } from './pageOrigin';
 
@@ -9,6 +10,10 @@ export interface BrowserHostOptions {
   executablePath: string;
   /** Chromium's sandbox; only a root process must do without it. */
   sandbox: boolean;
+  /** The first paint of every window: its background while the page loads. */
+  bootStyle?: string;
+  /** Runs on every browser the host starts, before any window loads a page. */
+  setup?: (context: BrowserContext) => Promise<void>;
 }
 
 // Nothing but the pages' own requests should leave the machine.
@@ -28,6 +33,9 @@ const QUIET_SWITCHES = [
 
 const WINDOW_ARRIVAL_TIMEOUT_MS = 15_000;
 const EXIT_TIMEOUT_MS = 10_000;
+// Chromium ends by itself a moment after its last window has closed.
+const LAST_WINDOW_EXIT_MS = 5_000;
+const NAVIGATION_TIMEOUT_MS = 60_000;
 
 async function browserProcessIds(context: BrowserContext): Promise<number[]> {
   const browser = context.browser();
@@ -50,54 +58,146 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** A boot document of its own for every window, so that each arriving window can be told apart. */
-function bootUrl(): string {
-  return `data:text/html,<title>verdilo-${randomUUID()}</title>`;
+interface Running {
+  context: BrowserContext;
+  processIds: readonly number[];
+  launchPage: Page | undefined;
+  closed: Promise<void>;
+  isClosed: boolean;
+}
+
+export interface BrowserHostEvents {
+  /** A window of any kind has closed. */
+  'window-closed': [];
+  /** A browser has started; routes and bindings are in place. */
+  launched: [context: BrowserContext];
 }
 
 /**
  * The system's Chromium under the shell's control, through a pipe (no
  * debugging port). Windows are app windows: the first comes with the launch,
  * each further one is asked of the running browser by a second Chromium
- * process, which hands the request over and exits.
+ * process, which hands the request over and exits. Chromium ends when its
+ * last window closes; a window asked for afterwards starts it again.
  */
-export class BrowserHost {
-  private launchPage: Page | undefined;
+export class BrowserHost extends EventEmitter<BrowserHostEvents> {
+  private running: Running | undefined;
+  private stopped = false;
+  private starting: Promise<Running> | undefined;
 
-  private constructor(
-    readonly context: BrowserContext,
-    private readonly options: BrowserHostOptions,
-    launchPage: Page,
-    /** The browser's processes as they were at launch; the profile is free once all have ended. */
-    private readonly processIds: readonly number[],
-  ) {
-    this.launchPage = launchPage;
+  private constructor(private readonly options: BrowserHostOptions) {
+    super();
   }
 
   static async launch(options: BrowserHostOptions): Promise<BrowserHost> {
-    const firstUrl = bootUrl();
-    const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: options.executablePath,
+    const host = new BrowserHost(options);
+    await host.start();
+    return host;
+  }
+
+  /** The context of the running browser (or of the last one). */
+  get context(): BrowserContext {
+    if (!this.running) throw new Error('[BrowserHost] The browser has not started');
+    return this.running.context;
+  }
+
+  /** The windows of every kind that are open now. */
+  get windowCount(): number {
+    return this.running && !this.running.isClosed ? this.running.context.pages().length : 0;
+  }
+
+  /** A boot document of its own for every window, so that each arriving window can be told apart. */
+  private bootUrl(title = ''): string {
+    const style = this.options.bootStyle ?? '';
+    return `data:text/html,<!--verdilo-${randomUUID()}--><meta charset=utf-8><title>${encodeURIComponent(title)}</title><style>${encodeURIComponent(style)}</style>`;
+  }
+
+  private start(title?: string): Promise<Running> {
+    this.starting ??= this.launchBrowser(title).finally(() => {
+      this.starting = undefined;
+    });
+    return this.starting;
+  }
+
+  private async launchBrowser(title?: string): Promise<Running> {
+    const previous = this.running;
+    if (previous) {
+      await previous.closed;
+      await waitForExit(previous.processIds);
+    }
+    const firstUrl = this.bootUrl(title);
+    const context = await chromium.launchPersistentContext(this.options.profileDir, {
+      executablePath: this.options.executablePath,
       headless: false,
       viewport: null,
-      chromiumSandbox: options.sandbox,
+      chromiumSandbox: this.options.sandbox,
       // Requests of the private origin must always reach the shell's route.
       serviceWorkers: 'block',
       args: ['--test-type', ...QUIET_SWITCHES, `--app=${firstUrl}`],
     });
-    const launchPage = context.pages().find((page) => page.url() === firstUrl) ?? (await context.waitForEvent('page', { predicate: (page) => page.url() === firstUrl, timeout: WINDOW_ARRIVAL_TIMEOUT_MS }));
-    return new BrowserHost(context, options, launchPage, await browserProcessIds(context));
+    let markClosed: () => void = () => {};
+    const running: Running = {
+      context,
+      processIds: [],
+      launchPage: undefined,
+      isClosed: false,
+      closed: new Promise<void>((resolve) => {
+        markClosed = resolve;
+      }),
+    };
+    context.once('close', () => {
+      running.isClosed = true;
+      markClosed();
+    });
+    context.on('page', (page) => page.once('close', () => this.emit('window-closed')));
+    for (const page of context.pages()) page.once('close', () => this.emit('window-closed'));
+    running.launchPage =
+      context.pages().find((page) => page.url() === firstUrl) ?? (await context.waitForEvent('page', { predicate: (page) => page.url() === firstUrl, timeout: WINDOW_ARRIVAL_TIMEOUT_MS }));
+    running.processIds = await browserProcessIds(context);
+    await this.options.setup?.(context);
+    this.running = running;
+    this.emit('launched', context);
+    return running;
   }
 
-  /** A new app window showing its boot document; routes and scripts apply from its next navigation. */
-  async openWindow(): Promise<Page> {
-    const waiting = this.launchPage;
+  /** A running browser that will not end by itself before it gets a new window. */
+  private async livelyBrowser(title?: string): Promise<Running> {
+    if (this.starting) return this.starting;
+    const running = this.running;
+    if (!running || running.isClosed) return this.start(title);
+    if (running.context.pages().length === 0) {
+      // Its last window has closed: it is on its way out.
+      await Promise.race([running.closed, new Promise((resolve) => setTimeout(resolve, LAST_WINDOW_EXIT_MS))]);
+      if (running.isClosed) return this.start(title);
+    }
+    return running;
+  }
+
+  /** A new app window showing its boot document under the title; routes and scripts apply from its next navigation. */
+  async openWindow(title?: string): Promise<Page> {
+    if (this.stopped) throw new Error('[BrowserHost] The browser has been closed');
+    const running = await this.livelyBrowser(title);
+    const waiting = running.launchPage;
     if (waiting && !waiting.isClosed()) {
-      this.launchPage = undefined;
+      running.launchPage = undefined;
       return waiting;
     }
-    const url = bootUrl();
-    const arrival = this.context.waitForEvent('page', { predicate: (page) => page.url() === url, timeout: WINDOW_ARRIVAL_TIMEOUT_MS });
+    try {
+      return await this.spawnWindow(running, title);
+    } catch (error) {
+      // The browser went away while the window was asked for: start it again once.
+      if (!running.isClosed) throw error;
+      const restarted = await this.start(title);
+      const page = restarted.launchPage;
+      restarted.launchPage = undefined;
+      if (!page || page.isClosed()) throw error;
+      return page;
+    }
+  }
+
+  private async spawnWindow(running: Running, title?: string): Promise<Page> {
+    const url = this.bootUrl(title);
+    const arrival = running.context.waitForEvent('page', { predicate: (page) => page.url() === url, timeout: WINDOW_ARRIVAL_TIMEOUT_MS });
     const { executablePath, profileDir, sandbox } = this.options;
     const args = ['--test-type', `--user-data-dir=${profileDir}`, ...(sandbox ? [] : ['--no-sandbox']), `--app=${url}`];
     const child = spawn(executablePath, args, { stdio: 'ignore' });
@@ -110,30 +210,38 @@ export class BrowserHost {
     await page.evaluate((target) => {
       setTimeout(() => location.replace(target));
     }, url);
-    await page.waitForURL((current) => current.origin === PAGE_ORIGIN, { waitUntil: 'load' });
+    await page.waitForURL((current) => current.origin === PAGE_ORIGIN, { waitUntil: 'load', timeout: NAVIGATION_TIMEOUT_MS });
   }
 
-  onClosed(listener: () => void): void {
-    this.context.once('close', listener);
-  }
-
-  /** Closes every window and waits until the browser's processes have ended. */
+  /** Closes every window and waits until the browser's processes have ended; no browser starts again. */
   async close(): Promise<void> {
-    await this.context.close().catch(() => {
+    this.stopped = true;
+    await this.starting?.catch(() => undefined);
+    const running = this.running;
+    if (!running) return;
+    await running.context.close().catch(() => {
       // already gone with its last window
     });
-    await this.exited();
+    await waitForExit(running.processIds);
   }
 
-  /**
-   * The context reports its end before the browser's processes have finished
-   * writing the profile (its databases among it); whatever opens the profile
-   * next waits for them.
-   */
+  /** Settles when the running browser has ended and its processes are gone. */
   async exited(): Promise<void> {
-    const deadline = Date.now() + EXIT_TIMEOUT_MS;
-    while (this.processIds.some(isRunning) && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    const running = this.running;
+    if (!running) return;
+    await running.closed;
+    await waitForExit(running.processIds);
+  }
+}
+
+/**
+ * The context reports its end before the browser's processes have finished
+ * writing the profile (its databases among it); whatever opens the profile
+ * next waits for them.
+ */
+async function waitForExit(processIds: readonly number[]): Promise<void> {
+  const deadline = Date.now() + EXIT_TIMEOUT_MS;
+  while (processIds.some(isRunning) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

@@ -10,6 +10,7 @@ const environment: ShellEnvironment = {
   termsUrl: 'https://resources.example.invalid/docs/terms/index.yml',
   privacyUrl: 'not a url',
   analyticsToken: '',
+  devTools: false,
 };
 
 function directives(policy: string): Map<string, string[]> {

@@ -10,6 +10,8 @@ export interface ShellEnvironment {
   readonly termsUrl: string;
   readonly privacyUrl: string;
   readonly analyticsToken: string;
+  /** Whether the page inspector may be opened. */
+  readonly devTools: boolean;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -26,5 +28,6 @@ export function readEnvironment(entryDir: string): ShellEnvironment {
     termsUrl: text(record.termsUrl),
     privacyUrl: text(record.privacyUrl),
     analyticsToken: text(record.analyticsToken),
+    devTools: record.devTools === true,
   };
 }

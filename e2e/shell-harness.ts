@@ -1,0 +1,105 @@
+// Starts the real shell, as built (npm run build), inside the test process:
+// the test holds the shell's own browser context, so no debugging port is
+// ever opened.
+
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { expect } from '@playwright/test';
+import type { Page } from 'playwright-core';
+import type { Shell, ShellOptions } from '../src/shell/main';
+import type { ManagedWindow } from '../src/shell/managers/ManagedWindow';
+import type { ChromiumWindow } from '../src/shell/host/ChromiumWindow';
+import type { WindowOpenOptions } from '../src/shell/types/window';
+
+export const ORIGIN = 'https://app.verdilo.invalid';
+export const entry = resolve('dist/shell/main.js');
+
+export type ShellWindow = ManagedWindow<ChromiumWindow>;
+
+export interface TestShell {
+  shell: Shell;
+  root: string;
+  userData: string;
+  /** Quits the shell (when it still runs) and removes its folders. */
+  dispose(): Promise<void>;
+}
+
+export function requireDisplay(): void {
+  expect(existsSync(entry), 'the shell is built (npm run build)').toBe(true);
+  expect(process.env.DISPLAY, 'the shell opens real windows: run under a display (xvfb-run)').toBeTruthy();
+}
+
+export function underWindowManager(): boolean {
+  return readdirSync('/proc').some((pid) => {
+    try {
+      return /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'openbox';
+    } catch {
+      return false;
+    }
+  });
+}
+
+async function load(): Promise<(options: ShellOptions) => Promise<Shell>> {
+  const module = (await import(pathToFileURL(entry).href)) as { startShell(options: ShellOptions): Promise<Shell> };
+  return module.startShell;
+}
+
+export async function startTestShell(options: Omit<ShellOptions, 'argv'> & { args?: string[]; root?: string } = {}): Promise<TestShell> {
+  requireDisplay();
+  const root = options.root ?? mkdtempSync(join(tmpdir(), 'verdilo-shell-e2e-'));
+  const userData = join(root, 'userData');
+  const startShell = await load();
+  const shell = await startShell({ ...options, argv: ['node', entry, `--user-data-dir=${userData}`, ...(options.args ?? [])] });
+  return {
+    shell,
+    root,
+    userData,
+    async dispose() {
+      await shell.quit().catch(() => false);
+      await shell.stopped;
+      if (!options.root) rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Restarts a shell on the same folders. */
+export async function restartTestShell(previous: TestShell, options: Omit<ShellOptions, 'argv'> = {}): Promise<TestShell> {
+  await previous.shell.quit();
+  await previous.shell.stopped;
+  const next = await startTestShell({ ...options, root: previous.root });
+  return { ...next, dispose: async () => {
+    await next.dispose();
+    rmSync(previous.root, { recursive: true, force: true });
+  } };
+}
+
+export async function welcomeWindow(shell: Shell): Promise<ShellWindow> {
+  await expect.poll(() => shell.windows.welcomeWindow?.native.isVisible ?? false, { timeout: 15_000 }).toBe(true);
+  const welcome = shell.windows.welcomeWindow!;
+  await welcome.native.page.locator('main[data-role="welcome"]').waitFor();
+  return welcome;
+}
+
+/** Opens an editor window from a page, as the pages do, and waits until it is shown. */
+export async function openEditor(shell: Shell, from: Page, options: WindowOpenOptions): Promise<ShellWindow> {
+  await from.evaluate((open) => window.shellBridge!.openWindow(open), options);
+  await expect.poll(() => shell.windows.windows.get(options.id)?.native.isVisible ?? false, { timeout: 15_000 }).toBe(true);
+  return shell.windows.windows.get(options.id)!;
+}
+
+/** Collects the payloads of one event in a page, as its subscribers receive them. */
+export async function recordEvents(page: Page, events: string[]): Promise<void> {
+  await page.evaluate((names) => {
+    const seen: Array<[string, unknown]> = [];
+    (window as unknown as { __shellEvents: typeof seen }).__shellEvents = seen;
+    for (const name of names) window.shellBridge!.on(name as never, (_context: unknown, payload: unknown) => void seen.push([name, payload]));
+  }, events);
+}
+
+export function recordedEvents(page: Page): Promise<Array<[string, unknown]>> {
+  return page.evaluate(() => (window as unknown as { __shellEvents: Array<[string, unknown]> }).__shellEvents);
+}
+
+export const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;

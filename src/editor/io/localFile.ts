@@ -61,10 +61,11 @@ declare module '@tiptap/core' {
 
 type Reader = (bytes: Uint8Array, editor: Editor) => Promise<boolean>;
 
+// The importer is reached only when a file is read: it imports the editor factory, which imports this module.
 const readers: Partial<Record<FileType, { read: Reader; converted: boolean; reloads: boolean }>> = {
-  [FileType.Verdilo]: { read: DocumentImporter.fromVerdilo, converted: false, reloads: true },
-  [FileType.Vddoc]: { read: DocumentImporter.fromVddoc, converted: false, reloads: true },
-  [FileType.Docx]: { read: DocumentImporter.fromDocx, converted: true, reloads: false },
+  [FileType.Verdilo]: { read: (bytes, editor) => DocumentImporter.fromVerdilo(bytes, editor), converted: false, reloads: true },
+  [FileType.Vddoc]: { read: (bytes, editor) => DocumentImporter.fromVddoc(bytes, editor), converted: false, reloads: true },
+  [FileType.Docx]: { read: (bytes, editor) => DocumentImporter.fromDocx(bytes, editor), converted: true, reloads: false },
   [FileType.PlainText]: { read: (bytes, editor) => DocumentImporter.fromText(bytes, editor, 'UTF-8'), converted: true, reloads: false },
 };
 

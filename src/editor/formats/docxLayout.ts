@@ -1,0 +1,108 @@
+// The options of the DOCX manuscript and the page they make: paper, margins
+// that centre exactly so many characters per line and lines per page, and
+// the line pitch. Kept apart from the writer so that dialogs can read it
+// without loading the DOCX builder.
+
+import { PaperOrientation, TextDirection } from '../../project/settings/settings';
+import { mmToTwip, pointToTwip } from '../print/paper';
+
+/** The stored options of the DOCX export. */
+export interface ExportDocxSettings {
+  /** Points. */
+  fontSize: number;
+  /** A multiple of the font size. */
+  lineHeight: number;
+  textDirection: TextDirection;
+  /** Millimetres, in portrait. */
+  paperWidth: number;
+  paperHeight: number;
+  paperOrientation: PaperOrientation;
+  numCharacters: number;
+  numLines: number;
+  pageNumber: boolean;
+  includeBlockNotes: boolean;
+}
+
+// A4 turned, 40 × 30 in vertical writing: the print defaults at a Word-like
+// body size.
+export const defaultExportDocxSettings: Readonly<ExportDocxSettings> = Object.freeze({
+  fontSize: 10.5,
+  lineHeight: 1.75,
+  textDirection: TextDirection.Vertical,
+  paperWidth: 210,
+  paperHeight: 297,
+  paperOrientation: PaperOrientation.Landscape,
+  numCharacters: 40,
+  numLines: 30,
+  pageNumber: true,
+  includeBlockNotes: false,
+});
+
+export interface PageMargins {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** The page in twips, unrounded. */
+export interface DocxPageGeometry {
+  /** The paper in portrait, as the section's page size gives it before it is turned. */
+  paperWidth: number;
+  paperHeight: number;
+  /** The page as printed: turned for landscape. */
+  pageWidth: number;
+  pageHeight: number;
+  margins: PageMargins;
+  linePitch: number;
+}
+
+/**
+ * The page of the settings in twips, unrounded and unclamped: margins split
+ * what the characters of a line and the lines of a page leave of the paper
+ * as it is printed.
+ */
+export function docxPageGeometry(settings: ExportDocxSettings): DocxPageGeometry {
+  const landscape = settings.paperOrientation === PaperOrientation.Landscape;
+  const width = mmToTwip(landscape ? settings.paperHeight : settings.paperWidth);
+  const height = mmToTwip(landscape ? settings.paperWidth : settings.paperHeight);
+  const characters = pointToTwip(settings.fontSize * settings.numCharacters);
+  const lines = pointToTwip(settings.fontSize * settings.lineHeight * settings.numLines);
+  const vertical = settings.textDirection === TextDirection.Vertical;
+  const blockMargin = ((vertical ? width : height) - lines) / 2;
+  const inlineMargin = ((vertical ? height : width) - characters) / 2;
+  const margins = vertical
+    ? { top: inlineMargin, right: blockMargin, bottom: inlineMargin, left: blockMargin }
+    : { top: blockMargin, right: inlineMargin, bottom: blockMargin, left: inlineMargin };
+  return {
+    paperWidth: mmToTwip(settings.paperWidth),
+    paperHeight: mmToTwip(settings.paperHeight),
+    pageWidth: width,
+    pageHeight: height,
+    margins,
+    linePitch: pointToTwip(settings.fontSize * settings.lineHeight),
+  };
+}
+
+/**
+ * The page as the file holds it: whole twips. Margins are rounded down, so the
+ * type area never falls a twip short of the last character or line, and
+ * never below 0, since a word processor refuses a negative side margin.
+ */
+export function wholeTwipGeometry(geometry: DocxPageGeometry): DocxPageGeometry {
+  const pageWidth = Math.round(geometry.pageWidth);
+  const pageHeight = Math.round(geometry.pageHeight);
+  // Half of what rounding added to the page goes to each margin of its axis.
+  const across = (pageWidth - geometry.pageWidth) / 2;
+  const down = (pageHeight - geometry.pageHeight) / 2;
+  const margin = (value: number, grown: number) => Math.max(0, Math.floor(value + grown));
+  const { top, right, bottom, left } = geometry.margins;
+  return {
+    paperWidth: Math.round(geometry.paperWidth),
+    paperHeight: Math.round(geometry.paperHeight),
+    pageWidth,
+    pageHeight,
+    margins: { top: margin(top, down), right: margin(right, across), bottom: margin(bottom, down), left: margin(left, across) },
+    linePitch: Math.round(geometry.linePitch),
+  };
+}

@@ -1,0 +1,95 @@
+// Which image addresses leave the editor in written documents, and the
+// embedded (data:) images that can be unpacked into a file of their own.
+
+/** Pages and prints load images only from embedded data, the web over TLS and local files. */
+const allowedImageSchemes = new Set(['data:', 'https:', 'file:']);
+
+export function isAllowedImageSource(src: unknown): src is string {
+  if (typeof src !== 'string') return false;
+  // Browsers drop leading blanks and control characters before reading the scheme.
+  // eslint-disable-next-line no-control-regex -- the characters browsers skip are control characters
+  const scheme = /^[\u0000-\u0020]*([a-zA-Z][a-zA-Z0-9+.-]*:)/.exec(src)?.[1];
+  return scheme !== undefined && allowedImageSchemes.has(scheme.toLowerCase());
+}
+
+export type RasterImageType = 'png' | 'jpg' | 'gif' | 'bmp';
+
+export interface EmbeddedImage {
+  type: RasterImageType;
+  data: Uint8Array;
+  /** Pixels; absent when the data does not tell them. */
+  width?: number;
+  height?: number;
+}
+
+const rasterTypes: Readonly<Record<string, RasterImageType>> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/gif': 'gif',
+  'image/bmp': 'bmp',
+};
+
+function decodeBase64(text: string): Uint8Array | null {
+  try {
+    const binary = atob(text.replace(/\s+/g, ''));
+    const bytes = new Uint8Array(binary.length);
+    for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+function decodePercent(text: string): Uint8Array | null {
+  try {
+    return new TextEncoder().encode(decodeURIComponent(text));
+  } catch {
+    return null;
+  }
+}
+
+/** The raster image a data: address holds, or null for anything else (vector images included). */
+export function embeddedImageOf(src: unknown): EmbeddedImage | null {
+  if (typeof src !== 'string') return null;
+  const match = /^\s*data:([^,]*?),(.*)$/is.exec(src);
+  if (!match) return null;
+  const parameters = match[1].split(';').map((part) => part.trim().toLowerCase());
+  const type = rasterTypes[parameters[0]];
+  if (!type) return null;
+  const data = parameters.includes('base64') ? decodeBase64(match[2]) : decodePercent(match[2]);
+  if (!data || data.byteLength === 0) return null;
+  return { type, data, ...rasterSize(type, data) };
+}
+
+function rasterSize(type: RasterImageType, data: Uint8Array): { width?: number; height?: number } {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const fits = (end: number) => data.byteLength >= end;
+  switch (type) {
+    case 'png':
+      return fits(24) ? { width: view.getUint32(16), height: view.getUint32(20) } : {};
+    case 'gif':
+      return fits(10) ? { width: view.getUint16(6, true), height: view.getUint16(8, true) } : {};
+    case 'bmp':
+      return fits(26) ? { width: Math.abs(view.getInt32(18, true)), height: Math.abs(view.getInt32(22, true)) } : {};
+    case 'jpg':
+      return jpegSize(data, view);
+  }
+}
+
+/** Reads the frame header of a JPEG: the first start-of-frame marker. */
+function jpegSize(data: Uint8Array, view: DataView): { width?: number; height?: number } {
+  let offset = 2;
+  while (offset + 9 <= data.byteLength) {
+    if (data[offset] !== 0xff) return {};
+    const marker = data[offset + 1];
+    if (marker === 0xff) {
+      offset += 1;
+      continue;
+    }
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) return { height: view.getUint16(offset + 5), width: view.getUint16(offset + 7) };
+    offset += 2 + view.getUint16(offset + 2);
+  }
+  return {};
+}

@@ -1,0 +1,68 @@
+// Reads PDFs with poppler's tools, and converts documents to PDF with
+// LibreOffice, each run in a profile of its own.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, extname, join } from 'node:path';
+
+export interface PdfInfo {
+  pages: number;
+  /** Points, of the first page. */
+  width: number;
+  height: number;
+}
+
+export function pdfInfo(path: string): PdfInfo {
+  const out = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
+  const pages = Number(/^Pages:\s+(\d+)/m.exec(out)?.[1]);
+  const size = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(out);
+  return { pages, width: Number(size?.[1]), height: Number(size?.[2]) };
+}
+
+/**
+ * The text of one page, or of all pages, with line ends removed: vertical
+ * text comes out one character per line.
+ */
+export function pdfText(path: string, page?: number): string {
+  const range = page === undefined ? [] : ['-f', String(page), '-l', String(page)];
+  return execFileSync('pdftotext', ['-raw', ...range, path, '-'], { encoding: 'utf8' }).replace(/[\n\f]/g, '');
+}
+
+/** Renders one page as a PNG at the resolution given. */
+export function pdfPagePng(path: string, page: number, dpi: number): Buffer {
+  return execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile', path, '-']);
+}
+
+/** Converts a document to PDF with headless LibreOffice; answers the PDF's path in a fresh folder. */
+export function convertWithLibreOffice(bytes: Uint8Array, name: string): { pdf: string; dispose: () => void } {
+  const folder = mkdtempSync(join(tmpdir(), 'verdilo-soffice-'));
+  const home = join(folder, 'home');
+  const source = join(folder, name);
+  writeFileSync(source, bytes);
+  execFileSync('soffice', ['--headless', '--norestore', '--convert-to', 'pdf', '--outdir', folder, source], {
+    env: { ...process.env, HOME: home },
+    stdio: 'pipe',
+    timeout: 120_000,
+  });
+  const pdfName = `${basename(name, extname(name))}.pdf`;
+  if (!readdirSync(folder).includes(pdfName)) throw new Error(`LibreOffice wrote no PDF for ${name}`);
+  return { pdf: join(folder, pdfName), dispose: () => rmSync(folder, { recursive: true, force: true }) };
+}
+
+export interface PdfImage {
+  page: number;
+  width: number;
+  height: number;
+}
+
+/** The raster images placed in the PDF, page by page. */
+export function pdfImages(path: string): PdfImage[] {
+  const out = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' });
+  return out
+    .split('\n')
+    .slice(2)
+    .map((line) => line.trim().split(/\s+/))
+    .filter((fields) => fields.length > 4 && fields[2] === 'image')
+    .map((fields) => ({ page: Number(fields[0]), width: Number(fields[3]), height: Number(fields[4]) }));
+}

@@ -57,7 +57,11 @@ export async function startTestShell(options: Omit<ShellOptions, 'argv'> & { arg
     root,
     userData,
     async dispose() {
-      await shell.quit().catch(() => false);
+      if (!(await shell.quit().catch(() => false)) && shell.isPrimaryInstance) {
+        // A page that still refuses its close must not hold the test's end.
+        for (const window of shell.windows.allWindows()) await window.native.destroy();
+        await shell.quit();
+      }
       await shell.stopped;
       if (!options.root) rmSync(root, { recursive: true, force: true });
     },

@@ -113,7 +113,10 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   // 1. Process-wide state.
   let isQuitting = false;
   const launchInfo = createLaunchInfo();
-  const refusedQuit = new WeakSet<object>();
+  // Pages the quit asked to close: the page's own close handling, which asks
+  // whether the application quits, may be served after a refusal has ended
+  // the quit, and must still hear of it.
+  const askedByQuit = new WeakSet<object>();
   const opened: { windows?: WindowManager<ChromiumWindow> } = {};
   // 2. The one file watcher.
   const watcher = new FileWatcher((kind, path, stats) => opened.windows?.sendEventToAllWindows(ShellEvent.WatchedPathChanged, [kind, path, stats]));
@@ -172,10 +175,8 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
         else menus.onMenuSignal(from, signal);
       };
       window.native.on('close-refused', () => {
-        // A refusal of the quit's own close lets that page still see the quit; any other refusal does not.
-        if (closingForQuit.has(window)) refusedQuit.add(window);
-        else refusedQuit.delete(window);
-        closingForQuit.delete(window);
+        // A page that refuses a close the quit did not ask for no longer acts for a quit.
+        if (!closingForQuit.has(window)) askedByQuit.delete(window);
       });
     },
     onWindowClosed: (window) => {
@@ -280,6 +281,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
     for (const window of windows.allWindows()) {
       if (window.isClosed) continue;
       closingForQuit.add(window);
+      askedByQuit.add(window);
       const outcome = await window.native.close();
       closingForQuit.delete(window);
       if (outcome === 'refused') {
@@ -332,11 +334,9 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
         return isQuitting;
       },
       isQuittingFor: (caller) => {
-        if (isQuitting) return true;
         // Answered once: the page's own close handling asks right after its refusal.
-        const refused = refusedQuit.has(caller);
-        refusedQuit.delete(caller);
-        return refused;
+        const asked = askedByQuit.delete(caller);
+        return isQuitting || asked;
       },
       // After this turn, so that the page's request is answered before its window goes.
       quit: () => void setImmediate(() => void quit()),

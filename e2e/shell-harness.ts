@@ -107,3 +107,11 @@ export function recordedEvents(page: Page): Promise<Array<[string, unknown]>> {
 }
 
 export const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+/** Brings the window to the front and waits until it really has the focus, and keeps it. */
+export async function focusWindow(page: Page): Promise<void> {
+  await page.bringToFront();
+  await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(true);
+  await page.waitForTimeout(300);
+  await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(true);
+}

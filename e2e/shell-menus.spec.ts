@@ -40,7 +40,8 @@ async function twoEditors(shell: TestShell['shell']): Promise<[ShellWindow, Shel
   return [a, b];
 }
 
-test('a choice in the menu strip of any window comes back as its id to the page that sent the menu', async ({ browserName: _browserName }, testInfo) => {
+test('a choice in the menu strip of any window comes back as its id to the page that sent the menu', async () => {
+  const testInfo = test.info();
   running = await startTestShell();
   const [a, b] = await twoEditors(running.shell);
   await recordEvents(a.native.page, ['ApplicationMenuCommand']);
@@ -108,7 +109,8 @@ test('the editing roles run as the browser\'s own commands in the focused field'
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('to');
 });
 
-test('a context menu choice comes back as its id, then the close; Escape sends only the close', async ({ browserName: _browserName }, testInfo) => {
+test('a context menu choice comes back as its id, then the close; Escape sends only the close', async () => {
+  const testInfo = test.info();
   running = await startTestShell();
   const [a, b] = await twoEditors(running.shell);
   const page = a.native.page;
@@ -160,7 +162,8 @@ test('a context menu choice comes back as its id, then the close; Escape sends o
   expect(await recordedEvents(b.native.page)).toEqual([]);
 });
 
-test('without an editor window the default menu comes back; its quit item ends the shell', async ({ browserName: _browserName }, testInfo) => {
+test('without an editor window the default menu comes back; its quit item ends the shell', async () => {
+  const testInfo = test.info();
   running = await startTestShell();
   const { shell } = running;
   const welcome = await welcomeWindow(shell);

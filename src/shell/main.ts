@@ -4,7 +4,7 @@
 // first window and checks for updates once.
 
 import { spawn } from 'node:child_process';
-import { mkdirSync, realpathSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, realpathSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
@@ -90,14 +90,24 @@ function bootStyle(): string {
   return `html{background:${backgroundColor.light}}@media (prefers-color-scheme: dark){html{background:${backgroundColor.dark}}}`;
 }
 
-/** Starts the program in the new folder; it waits until this process has let its lock go. */
-function relaunchDetached(programDir: string, argv: readonly string[], env: NodeJS.ProcessEnv): void {
-  const child = spawn(process.execPath, [join(programDir, 'shell', 'main.js'), ...launchSwitches(argv)], {
-    detached: true,
-    stdio: 'ignore',
-    env: { ...env, [RELAUNCH_WAIT_VARIABLE]: String(process.pid) },
-  });
-  child.unref();
+/**
+ * Starts the program in the new folder; it waits until this process has let
+ * its lock go. What it says before its own log is open goes to a file beside
+ * that log.
+ */
+function relaunchDetached(programDir: string, argv: readonly string[], env: NodeJS.ProcessEnv, logsDir: string): void {
+  mkdirSync(logsDir, { recursive: true });
+  const output = openSync(join(logsDir, 'relaunch.log'), 'a');
+  try {
+    const child = spawn(process.execPath, [join(programDir, 'shell', 'main.js'), ...launchSwitches(argv)], {
+      detached: true,
+      stdio: ['ignore', output, output],
+      env: { ...env, [RELAUNCH_WAIT_VARIABLE]: String(process.pid) },
+    });
+    child.unref();
+  } finally {
+    closeSync(output);
+  }
 }
 
 export async function startShell(options: ShellOptions = {}): Promise<Shell> {
@@ -193,7 +203,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
     currentVersion: packageVersion,
     programDir: dirname(entryDir),
     log,
-    relaunch: options.relaunch ?? ((programDir) => relaunchDetached(programDir, argv, env)),
+    relaunch: options.relaunch ?? ((programDir) => relaunchDetached(programDir, argv, env, join(paths.userData, 'logs'))),
   });
 
   // 7. The default application menu.

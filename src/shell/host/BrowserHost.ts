@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
+import { readlinkSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PAGE_ORIGIN } from './pageOrigin';
 
@@ -123,7 +125,7 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
     const previous = this.running;
     if (previous) {
       await previous.closed;
-      await waitForExit(previous.processIds);
+      await waitForExit(previous.processIds, this.options.profileDir);
     }
     const firstUrl = this.bootUrl(title);
     const context = await chromium.launchPersistentContext(this.options.profileDir, {
@@ -222,7 +224,7 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
     await running.context.close().catch(() => {
       // already gone with its last window
     });
-    await waitForExit(running.processIds);
+    await waitForExit(running.processIds, this.options.profileDir);
   }
 
   /** Settles when the running browser has ended and its processes are gone. */
@@ -230,18 +232,30 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
     const running = this.running;
     if (!running) return;
     await running.closed;
-    await waitForExit(running.processIds);
+    await waitForExit(running.processIds, this.options.profileDir);
   }
+}
+
+/** Whether the browser still holds its profile: Chromium keeps a link named after its host and process there. */
+function profileHeld(profileDir: string): boolean {
+  let target: string;
+  try {
+    target = readlinkSync(join(profileDir, 'SingletonLock'));
+  } catch {
+    return false;
+  }
+  const pid = Number(/-(\d+)$/.exec(target)?.[1]);
+  return Number.isInteger(pid) && isRunning(pid);
 }
 
 /**
  * The context reports its end before the browser's processes have finished
- * writing the profile (its databases among it); whatever opens the profile
- * next waits for them.
+ * writing the profile (its databases among it), and before the browser has
+ * let the profile go; whatever opens the profile next waits for both.
  */
-async function waitForExit(processIds: readonly number[]): Promise<void> {
+async function waitForExit(processIds: readonly number[], profileDir: string): Promise<void> {
   const deadline = Date.now() + EXIT_TIMEOUT_MS;
-  while (processIds.some(isRunning) && Date.now() < deadline) {
+  while ((processIds.some(isRunning) || profileHeld(profileDir)) && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

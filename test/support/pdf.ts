@@ -2,7 +2,7 @@
 // LibreOffice, each run in a profile of its own.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
 
@@ -31,7 +31,36 @@ export function pdfText(path: string, page?: number): string {
 
 /** Renders one page as a PNG at the resolution given. */
 export function pdfPagePng(path: string, page: number, dpi: number): Buffer {
-  return execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile', path, '-']);
+  const folder = mkdtempSync(join(tmpdir(), 'verdilo-pdftoppm-'));
+  try {
+    const root = join(folder, 'page');
+    execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile', path, root]);
+    return readFileSync(`${root}.png`);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+export interface GrayPage {
+  width: number;
+  height: number;
+  /** One byte a pixel, row by row: 0 black, 255 white. */
+  pixels: Uint8Array;
+}
+
+/** Renders one page in grey levels. */
+export function pdfPageGray(path: string, page: number, dpi: number): GrayPage {
+  const folder = mkdtempSync(join(tmpdir(), 'verdilo-pdftoppm-'));
+  try {
+    const root = join(folder, 'page');
+    execFileSync('pdftoppm', ['-gray', '-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile', path, root]);
+    const data = readFileSync(`${root}.pgm`);
+    // A binary PGM: "P5", width, height and the maximum value, then the pixels.
+    const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(data.subarray(0, 64).toString('latin1'))!;
+    return { width: Number(header[1]), height: Number(header[2]), pixels: new Uint8Array(data.subarray(header[0].length)) };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 /** Converts a document to PDF with headless LibreOffice; answers the PDF's path in a fresh folder. */

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BoundaryType, defaultSettings, FontFace, PaperOrientation, TextDirection, type ParagraphStyle } from '../../project/settings';
+import { SHELL_BRIDGE_GLOBAL } from '../../shell/types/bridge';
+import { PrintJob, type PrintContent } from './PrintJob';
+import { flattenMultiDimensionalHtml } from './flatten';
+import { printPageGeometry, type PrintOptions } from './printOptions';
+
+const desktop = { isDesktopOS: true, isAppleOS: false, isIOS: false, isIPad: false };
+
+function styles(change: Partial<ParagraphStyle> = {}): ParagraphStyle[] {
+  const set = defaultSettings(desktop)['editor.paragraphStyleSet'];
+  set[0] = { ...set[0], ...change };
+  return set;
+}
+
+/** The print options the settings' defaults give. */
+function settingsOptions(change: Partial<PrintOptions> = {}): Partial<PrintOptions> {
+  const settings = defaultSettings(desktop);
+  return {
+    textDirection: settings['print.textDirection'],
+    paperWidth: settings['print.paperWidth'],
+    paperHeight: settings['print.paperHeight'],
+    paperOrientation: settings['print.paperOrientation'],
+    paragraphStyleSet: settings['editor.paragraphStyleSet'],
+    numCharacters: settings['print.numCharacters'],
+    numLines: settings['print.numLines'],
+    pageNumber: settings['print.pageNumber'],
+    documentBoundaryType: settings['print.documentBoundaryType'],
+    groupBoundaryType: settings['print.groupBoundaryType'],
+    notesVisible: settings['print.notes.visible'],
+    ...change,
+  };
+}
+
+const jobs: PrintJob[] = [];
+
+function job(content: PrintContent, options: Partial<PrintOptions> = settingsOptions()): PrintJob {
+  const made = new PrintJob(content, options);
+  jobs.push(made);
+  return made;
+}
+
+const bridgeScope = globalThis as unknown as Record<string, unknown>;
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const made of jobs.splice(0)) made.elIframe.remove();
+  delete bridgeScope[SHELL_BRIDGE_GLOBAL];
+  vi.restoreAllMocks();
+});
+
+describe('page geometry', () => {
+  it('centres the default settings on turned A4 in vertical writing', () => {
+    const geometry = printPageGeometry({ textDirection: TextDirection.Vertical, paperWidth: 210, paperHeight: 297, paperOrientation: PaperOrientation.Landscape, numCharacters: 40, numLines: 30 }, 10, 2);
+    expect(geometry.inlineLength).toBe(210);
+    expect(geometry.blockLength).toBe(297);
+    expect(geometry.textInline).toBe(141.09347442680777);
+    expect(geometry.textBlock).toBe(211.64021164021165);
+    const frame = job('<p>本文</p>').iframeDocument;
+    expect(frame.documentElement.style.getPropertyValue('--page-margin')).toBe('34.45326278659611mm 42.67989417989418mm 34.45326278659611mm 42.67989417989418mm');
+  });
+
+  it.each([
+    [TextDirection.Vertical, { top: 63.84391534391534, right: 9.761904761904773, bottom: 63.84391534391534, left: 9.761904761904773 }],
+    // Across lines the block margin, along them the inline margin, of a page not turned.
+    [TextDirection.Horizontal, { top: 53.26190476190476, right: 20.343915343915345, bottom: 53.26190476190476, left: 20.343915343915345 }],
+  ])('places the margins of portrait A4 at 12 pt and line height 1.5 in %s writing', (textDirection, margins) => {
+    const geometry = printPageGeometry({ textDirection, paperWidth: 210, paperHeight: 297, paperOrientation: PaperOrientation.Portrait, numCharacters: 40, numLines: 30 }, 12, 1.5);
+    for (const side of ['top', 'right', 'bottom', 'left'] as const) expect(geometry.margins[side]).toBeCloseTo(margins[side], 10);
+  });
+
+  it.each([
+    ['a type area larger than the page', { numCharacters: 90, numLines: 80, pageNumber: false }, '0mm 0mm 0mm 0mm'],
+    ['a bottom margin too small for the page number', { numCharacters: 56, pageNumber: true }, /^[\d.]+mm [\d.]+mm 28mm [\d.]+mm$/],
+    ['the same margin without page numbers', { numCharacters: 56, pageNumber: false }, /^([\d.]+)mm [\d.]+mm \1mm [\d.]+mm$/],
+  ])('clamps %s', (_name, change, expected) => {
+    const margin = job('<p>本文</p>', settingsOptions(change)).iframeDocument.documentElement.style.getPropertyValue('--page-margin');
+    expect(margin).toMatch(expected);
+  });
+});
+
+describe('construction', () => {
+  it('builds the frame document: language, style sheet, type area and body classes', () => {
+    const made = job('<p>本文</p>', settingsOptions({ notesVisible: true }));
+    const frame = made.iframeDocument;
+    expect(made.elIframe.isConnected).toBe(true);
+    expect(made.elIframe.style.right).toBe('10000px');
+    expect(frame.documentElement.lang).toBe('ja');
+    expect([...frame.head.children].map((element) => element.localName)).toEqual(['style', 'meta', 'style']);
+    expect(frame.head.querySelector('meta')?.getAttribute('charset')).toBe('UTF-8');
+    expect(frame.body.className).toBe('notes-visible vertical');
+    expect(made.elHanzuraDiv.outerHTML).toBe('<div class="hanzura"><p>本文</p></div>');
+    expect(frame.getElementById('css-utils-css-vars')?.textContent).toContain('--ps--preset-print-paragraph-font-size: 10pt;');
+  });
+
+  it.each([
+    ['no body style', styles({ name: 'other' })],
+    ['a body style without a print size', styles({ 'print.fontSize': 0 })],
+    ['a body style without a line height', styles({ 'print.lineHeight': undefined as unknown as number })],
+  ])('fails with %s and leaves no frame behind', (_name, paragraphStyleSet) => {
+    const before = document.querySelectorAll('iframe').length;
+    expect(() => new PrintJob('<p>本文</p>', settingsOptions({ paragraphStyleSet }))).toThrow('Paragraph style not found');
+    expect(document.querySelectorAll('iframe')).toHaveLength(before);
+  });
+
+  it('lets nothing but the schema into the frame', () => {
+    const made = job('<p onclick="alert(1)" style="color: red">本文<script>alert(1)</script></p><img src="javascript:alert(1)"><iframe src="about:blank"></iframe><style>p { color: red }</style>');
+    expect(made.elHanzuraDiv.innerHTML).toBe('<p>本文</p>');
+  });
+
+  it('keeps the manuscript markup: ruby, emphasis, upright digits, notes and images from allowed places', () => {
+    const html =
+      '<p data-block-note="true">メモ</p><p><ruby><rb>漢字</rb><rt>かんじ</rt></ruby><span class="emphasis-mark">点</span><span class="combine-upright">12</span></p><img src="file:///home/user/a.png">';
+    const inner = job(html).elHanzuraDiv.innerHTML;
+    expect(inner).toContain('<p data-block-note="true">メモ</p>');
+    expect(inner).toContain('<ruby><rb>漢字</rb><rt contenteditable="false">かんじ</rt></ruby>');
+    expect(inner).toContain('<span class="emphasis-mark">点</span><span class="combine-upright">12</span>');
+    expect(inner).toContain('<img src="file:///home/user/a.png">');
+  });
+});
+
+describe('title', () => {
+  it.each([
+    ['the first line, with an ideographic space made "_"', '<p>第一章　始まり</p><p>本文</p>', false, '第一章_始まり'],
+    ['an empty sheet', '<p></p>', false, '書類'],
+    ['the ruby bases without readings', '<p><ruby><rb>漢字</rb><rt>かんじ</rt></ruby>の話</p><p>続き</p>', false, '漢字の話'],
+    ['the first block that is printed, without hidden notes', '<p data-block-note="true">メモ</p><p>本題</p><p>続き</p>', false, '本題'],
+    ['a note that is printed', '<p data-block-note="true">メモ</p><p>本題</p>', true, 'メモ'],
+    ['an item of a list', '<ul><li><p>項目</p></li></ul><p>後</p>', false, '項目'],
+  ])('is %s', (_name, html, notesVisible, title) => {
+    expect(job(html, settingsOptions({ notesVisible })).title).toBe(title);
+  });
+
+  it('is taken from the first sheet of a folder', () => {
+    expect(job([['<p>一の巻</p>', '<p>二の巻</p>']]).title).toBe('一の巻');
+  });
+});
+
+describe('page-number footer', () => {
+  it.each([
+    [FontFace.SansSerif, FontFace.Serif, "'Avenir', 'Arial', 'sans-serif'"],
+    [FontFace.Serif, FontFace.SansSerif, "'Times New Roman', 'serif'"],
+  ])('takes its family from the screen face %s, whatever the print face', (screen, print, family) => {
+    const made = job('<p>本文</p>', settingsOptions({ paragraphStyleSet: styles({ 'screen.fontFace': screen, 'print.fontFace': print }) }));
+    expect(made.pageNumberTemplate).toBe(
+      `<div style="width: 100%; padding-bottom: 15mm; text-align: center; font-size: 11pt; font-family: ${family};"><span class="pageNumber"></span></div>`,
+    );
+  });
+});
+
+describe('flattenMultiDimensionalHtml', () => {
+  // Folder F holds sheet A, folder G with sheet B, and sheet C.
+  const folder = [['A', ['B'], 'C']];
+  const { PageBreak, BlankLine, Seamless } = BoundaryType;
+
+  it.each([
+    [
+      PageBreak,
+      Seamless,
+      '<div class="group page-break-before page-break-after"><div class="document">A</div><div class="group page-break-before page-break-after"><div class="document">B</div></div><div class="document">C</div></div>',
+    ],
+    [BlankLine, Seamless, '<div class="group"><div class="document">A</div><div class="group"><p></p><div class="document">B</div><p></p></div><div class="document">C</div></div>'],
+    [Seamless, BlankLine, '<div class="group"><div class="document">A<p></p></div><div class="group"><div class="document">B<p></p></div></div><div class="document">C<p></p></div></div>'],
+    [Seamless, PageBreak, '<div class="group"><div class="document page-break-after">A</div><div class="group"><div class="document page-break-after">B</div></div><div class="document page-break-after">C</div></div>'],
+  ])('with group %s and document %s', (group, document, expected) => {
+    expect(flattenMultiDimensionalHtml(folder, group, document)).toBe(expected);
+  });
+
+  it('puts two blank lines between neighbouring folders', () => {
+    expect(flattenMultiDimensionalHtml([['A'], ['B']], BlankLine, Seamless)).toBe(
+      '<div class="group"><div class="document">A</div><p></p></div><div class="group"><p></p><div class="document">B</div></div>',
+    );
+  });
+
+  it('places a single sheet printed alone without a wrapper', () => {
+    expect(job('<p>本文</p>', settingsOptions({ documentBoundaryType: PageBreak })).contentHtml).toBe('<p>本文</p>');
+  });
+});
+
+describe('print', () => {
+  it.each([
+    [PaperOrientation.Landscape, true, { width: 8.267716535433072, height: 11.692913385826772 }],
+    [PaperOrientation.Portrait, false, { width: 8.267716535433072, height: 11.692913385826772 }],
+  ])('hands an %s page to the shell with its options, its HTML and its title, then drops the frame', async (paperOrientation, landscape, pageSize) => {
+    const print = vi.fn(async () => {});
+    bridgeScope[SHELL_BRIDGE_GLOBAL] = { print };
+    const made = job('<p>第一章</p>', settingsOptions({ paperOrientation }));
+    const html = made.iframeDocument.documentElement.outerHTML;
+    await made.print();
+    expect(print).toHaveBeenCalledWith(
+      { landscape, pageSize, displayHeaderFooter: true, headerTemplate: '<div></div>', footerTemplate: made.pageNumberTemplate, printBackground: false },
+      html,
+      '第一章',
+    );
+    expect(html.startsWith('<html lang="ja" style="--page-margin:')).toBe(true);
+    expect(made.elIframe.isConnected).toBe(false);
+  });
+
+  it('sends the empty footer without page numbers and still shows header and footer', async () => {
+    const print = vi.fn(async (_options: unknown, _html: string, _title: string) => {});
+    bridgeScope[SHELL_BRIDGE_GLOBAL] = { print };
+    await job('<p>本文</p>', settingsOptions({ pageNumber: false })).print();
+    expect(print.mock.calls[0][0]).toMatchObject({ displayHeaderFooter: true, footerTemplate: '<div></div>' });
+  });
+
+  it('passes a refused request on to the page and drops the frame', async () => {
+    bridgeScope[SHELL_BRIDGE_GLOBAL] = { print: vi.fn(async () => Promise.reject(new Error('no window'))) };
+    const made = job('<p>本文</p>');
+    await expect(made.print()).rejects.toThrow('no window');
+    expect(made.elIframe.isConnected).toBe(false);
+  });
+
+  it('does nothing outside the shell but drop the frame', async () => {
+    const made = job('<p>本文</p>');
+    await expect(made.print()).resolves.toBeUndefined();
+    expect(made.elIframe.isConnected).toBe(false);
+  });
+});

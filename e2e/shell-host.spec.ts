@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -45,6 +45,25 @@ test('a window asked for after the last one closed starts the browser again', as
     expect(host.context).not.toBe(firstContext);
     expect(launches).toHaveLength(2);
     expect(host.windowCount).toBe(1);
+  } finally {
+    await host.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('a browser that takes no request for an app window gets its windows through its protocol', async () => {
+  expect(process.env.DISPLAY, 'run under a display (xvfb-run)').toBeTruthy();
+  const profile = mkdtempSync(join(tmpdir(), 'verdilo-host-e2e-'));
+  // A Chromium whose second processes hand nothing over.
+  const wrapper = join(profile, 'chromium-without-handover');
+  writeFileSync(wrapper, `#!/bin/sh\ncase "$*" in *--remote-debugging-pipe*) exec ${findChromium()} "$@";; esac\nexit 0\n`, { mode: 0o755 });
+  const host = await BrowserHost.launch({ profileDir: join(profile, 'p'), executablePath: wrapper, sandbox: !runsAsRoot(), windowArrivalTimeoutMs: 2000 });
+  try {
+    const first = await host.openWindow();
+    const second = await host.openWindow('二つ目');
+    const third = await host.openWindow('三つ目');
+    expect(new Set([first, second, third]).size).toBe(3);
+    expect(await third.title()).toBe('三つ目');
   } finally {
     await host.close();
     rmSync(profile, { recursive: true, force: true });

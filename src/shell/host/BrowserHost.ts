@@ -16,6 +16,8 @@ export interface BrowserHostOptions {
   bootStyle?: string;
   /** Runs on every browser the host starts, before any window loads a page. */
   setup?: (context: BrowserContext) => Promise<void>;
+  /** How long a window asked for may take to arrive. */
+  windowArrivalTimeoutMs?: number;
 }
 
 // Nothing but the pages' own requests should leave the machine.
@@ -86,6 +88,8 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
   private running: Running | undefined;
   private stopped = false;
   private starting: Promise<Running> | undefined;
+  /** How this browser takes a request for a window; the app way until it fails once. */
+  private windowWay: 'app' | 'protocol' = 'app';
 
   private constructor(private readonly options: BrowserHostOptions) {
     super();
@@ -197,14 +201,49 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
     }
   }
 
+  /**
+   * An app window asked of the running browser by a second Chromium process.
+   * A browser that does not take such a request gets its windows through its
+   * own protocol from then on: normal windows, but windows.
+   */
   private async spawnWindow(running: Running, title?: string): Promise<Page> {
+    if (this.windowWay === 'app') {
+      try {
+        return await this.askForAppWindow(running, title);
+      } catch (error) {
+        if (running.isClosed) throw error;
+        this.windowWay = 'protocol';
+      }
+    }
+    return this.askForProtocolWindow(running, title);
+  }
+
+  private get arrivalTimeout(): number {
+    return this.options.windowArrivalTimeoutMs ?? WINDOW_ARRIVAL_TIMEOUT_MS;
+  }
+
+  private askForAppWindow(running: Running, title?: string): Promise<Page> {
     const url = this.bootUrl(title);
-    const arrival = running.context.waitForEvent('page', { predicate: (page) => page.url() === url, timeout: WINDOW_ARRIVAL_TIMEOUT_MS });
+    const arrival = running.context.waitForEvent('page', { predicate: (page) => page.url() === url, timeout: this.arrivalTimeout });
     const { executablePath, profileDir, sandbox } = this.options;
     const args = ['--test-type', `--user-data-dir=${profileDir}`, ...(sandbox ? [] : ['--no-sandbox']), `--app=${url}`];
     const child = spawn(executablePath, args, { stdio: 'ignore' });
     const failed = new Promise<never>((_, reject) => child.once('error', reject));
     return Promise.race([arrival, failed]);
+  }
+
+  private async askForProtocolWindow(running: Running, title?: string): Promise<Page> {
+    const url = this.bootUrl(title);
+    const arrival = running.context.waitForEvent('page', { predicate: (page) => page.url() === url, timeout: this.arrivalTimeout });
+    const browser = running.context.browser();
+    if (!browser) throw new Error('[BrowserHost] The browser cannot be asked for a window');
+    const session = await browser.newBrowserCDPSession();
+    try {
+      await session.send('Target.createTarget', { url, newWindow: true });
+    } finally {
+      await session.detach().catch(() => {});
+    }
+    return arrival;
   }
 
   /** Loads an address of the private origin in place of the boot document, keeping the history at one entry. */

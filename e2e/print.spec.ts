@@ -1,8 +1,10 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PrintOptions } from '../src/editor/print/printOptions';
+import { findChromium, runsAsRoot } from '../src/shell/host/chromium';
+import { HeadlessPdfRenderer } from '../src/shell/print/HeadlessPdfRenderer';
 import type { PdfPrintOptions } from '../src/shell/types/bridge';
 import { chapterTwo, emphasised, firstPageLines, rubyBase } from '../src/editor/formats/__fixtures__/manuscript';
 import { pdfInfo, pdfPageGray, pdfPagePng, pdfText } from '../test/support/pdf';
@@ -10,9 +12,8 @@ import { printHarnessScript } from './fixtures/print/bundle';
 import type {} from './fixtures/print/harness';
 
 // The print engine in Chromium: a page lays the manuscript out and hands it
-// to a stand-in for the shell's print request; the page HTML is then printed
-// to PDF the way the shell prints it (a data address, the job's PDF options)
-// and read back with poppler.
+// to a stand-in for the shell's print request; the shell's own renderer then
+// prints the page HTML to PDF with the job's options, and poppler reads it.
 
 interface PrintRequest {
   options: PdfPrintOptions;
@@ -72,17 +73,18 @@ async function requestPrint(page: Page, content: Content, options: JobOptions): 
   );
 }
 
-/** Prints the page HTML to a PDF file as the shell does. */
-async function printToPdf(browser: Browser, request: PrintRequest, name: string): Promise<string> {
-  const page = await browser.newPage();
-  await page.goto(`data:text/html;charset=utf-8,${encodeURIComponent(request.html)}`);
-  await page.evaluate((title) => (document.title = title), request.title);
-  const { pageSize, ...options } = request.options;
-  const pdf = await page.pdf({ ...options, width: `${pageSize.width}in`, height: `${pageSize.height}in` });
-  await page.close();
-  const path = join(folder, `${name}.pdf`);
-  writeFileSync(path, pdf);
-  return path;
+/** Prints the page HTML to a PDF file with the shell's own renderer. */
+async function printToPdf(request: PrintRequest, name: string): Promise<string> {
+  const renderer = new HeadlessPdfRenderer({ executablePath: findChromium(), sandbox: !runsAsRoot() });
+  const page = await renderer.load(request.html);
+  try {
+    await page.setTitle(request.title);
+    const path = join(folder, `${name}.pdf`);
+    writeFileSync(path, await page.pdf(request.options));
+    return path;
+  } finally {
+    await page.close();
+  }
 }
 
 const a5Manuscript: JobOptions = {
@@ -105,7 +107,7 @@ test.describe('a vertical A5 manuscript of 20 characters by 20 lines', () => {
     const page = await browser.newPage();
     request = await requestPrint(page, { manuscript: true }, a5Manuscript);
     await page.close();
-    pdf = await printToPdf(browser, request, 'manuscript');
+    pdf = await printToPdf(request, 'manuscript');
   });
 
   test('asks for A5 in portrait with the page-number footer, titled by the first line', () => {
@@ -147,26 +149,26 @@ test.describe('a vertical A5 manuscript of 20 characters by 20 lines', () => {
 });
 
 test.describe('pages', () => {
-  test('print turned A4 at the default settings', async ({ browser, page }) => {
+  test('print turned A4 at the default settings', async ({ page }) => {
     const request = await requestPrint(page, { html: '<p>本文</p>' }, { numCharacters: 40, numLines: 30 });
     expect(request.options.landscape).toBe(true);
-    const info = pdfInfo(await printToPdf(browser, request, 'landscape'));
+    const info = pdfInfo(await printToPdf(request, 'landscape'));
     expect(info.width).toBeCloseTo(841.9, -1);
     expect(info.height).toBeCloseTo(595.3, -1);
   });
 
-  test('carry no numbers when page numbers are off', async ({ browser, page }) => {
+  test('carry no numbers when page numbers are off', async ({ page }) => {
     const request = await requestPrint(page, { html: '<p>本文</p>' }, { ...a5Manuscript, pageNumber: false });
-    expect(pdfText(await printToPdf(browser, request, 'no-numbers'), 1)).toBe('本文');
+    expect(pdfText(await printToPdf(request, 'no-numbers'), 1)).toBe('本文');
   });
 
-  test('keep the page number clear of the text when the lines would reach the foot', async ({ browser, page }) => {
+  test('keep the page number clear of the text when the lines would reach the foot', async ({ page }) => {
     // 56 characters of 10 pt fill 197.5 of the 210 mm down the turned A4 page: the
     // margins the counts leave are 6.2 mm, less than the number needs.
     const line = 'あ'.repeat(56);
     const html = Array.from({ length: 30 }, () => `<p>${line}</p>`).join('');
     const request = await requestPrint(page, { html }, { numCharacters: 56, numLines: 30, fontSize: 10, lineHeight: 2, pageNumber: true });
-    const pdf = await printToPdf(browser, request, 'number-room');
+    const pdf = await printToPdf(request, 'number-room');
     expect(pdfText(pdf, 1).endsWith('1')).toBe(true);
     // Down the middle of the page, where a column of text meets the number: from the
     // foot up, the number's ink, then blank rows, then the text's ink.
@@ -191,19 +193,19 @@ test.describe('pages', () => {
     expect(textBottom).toBeGreaterThan(height / 2);
   });
 
-  test('print a folder with page breaks around its groups and without hidden notes', async ({ browser, page }) => {
+  test('print a folder with page breaks around its groups and without hidden notes', async ({ page }) => {
     // Folder F: sheet A, folder G with sheet B, sheet C; G's group stands on a page of its own.
     const folderContent = [['<p>一の巻</p><p data-block-note="true">メモ</p>', ['<p>二の巻</p>'], '<p>三の巻</p>']];
     const request = await requestPrint(page, { html: folderContent }, { ...a5Manuscript, groupBoundaryType: 'pageBreak' as PrintOptions['groupBoundaryType'] });
-    const pdf = await printToPdf(browser, request, 'folder');
+    const pdf = await printToPdf(request, 'folder');
     expect(pdfInfo(pdf).pages).toBe(3);
     expect([1, 2, 3].map((number) => pdfText(pdf, number))).toEqual(['一の巻1', '二の巻2', '三の巻3']);
     expect(request.title).toBe('一の巻');
   });
 
-  test('print notes when asked', async ({ browser, page }) => {
+  test('print notes when asked', async ({ page }) => {
     const request = await requestPrint(page, { html: '<p>本文</p><p data-block-note="true">メモ</p>' }, { ...a5Manuscript, notesVisible: true });
-    expect(pdfText(await printToPdf(browser, request, 'notes'), 1)).toBe('本文メモ1');
+    expect(pdfText(await printToPdf(request, 'notes'), 1)).toBe('本文メモ1');
   });
 });
 

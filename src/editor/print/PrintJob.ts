@@ -48,6 +48,9 @@ function printedText(root: Element, notesVisible: boolean): string {
 export class PrintJob {
   static readonly EMPTY_TEMPLATE = '<div></div>';
 
+  /** The empty header or footer. */
+  readonly EMPTY_TEMPLATE = PrintJob.EMPTY_TEMPLATE;
+
   readonly options: PrintOptions;
   readonly contentHtml: string;
   readonly pageNumberTemplate: string;

@@ -15,17 +15,17 @@ test.afterEach(async () => {
 });
 
 /** The titles of the windows on the display. */
-function windowTitles(): string[] {
-  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' });
+function windowTitles(env: NodeJS.ProcessEnv = process.env): string[] {
+  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8', env });
   return [...tree.matchAll(/0x[0-9a-f]+ "([^"]*)"/g)].map((match) => match[1]);
 }
 
 /** Runs zenity as the shell would, keeping hold of the process so that the test can close its dialog. */
-function closableZenity(calls: string[][], open: ChildProcess[]) {
+function closableZenity(calls: string[][], open: ChildProcess[], env: { current: NodeJS.ProcessEnv }) {
   return (args: string[]) =>
     new Promise<ProcessOutcome>((resolve, reject) => {
       calls.push(args);
-      const child = spawn('zenity', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn('zenity', args, { stdio: ['ignore', 'pipe', 'pipe'], env: env.current });
       open.push(child);
       let stdout = '';
       child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
@@ -37,8 +37,11 @@ function closableZenity(calls: string[][], open: ChildProcess[]) {
 test('the open and save dialogs show with the page\'s title and answer a cancel as the bridge types it', async () => {
   const calls: string[][] = [];
   const open: ChildProcess[] = [];
-  const dialogs = new ZenityDialogs('Verdilo (development)', closableZenity(calls, open));
+  const env = { current: process.env };
+  const dialogs = new ZenityDialogs('Verdilo (development)', closableZenity(calls, open, env));
   running = await startTestShell({ dialogs });
+  env.current = running.env;
+  const titles = () => windowTitles(running!.env);
   const welcome = await welcomeWindow(running.shell);
   const a = await openEditor(running.shell, welcome.native.page, { id: uuid(1) });
   const b = await openEditor(running.shell, welcome.native.page, { id: uuid(2) });
@@ -46,7 +49,7 @@ test('the open and save dialogs show with the page\'s title and answer a cancel 
   const opened = a.native.page.evaluate(() =>
     window.shellBridge!.showOpenDialog({ title: '開くファイルを選択してください', properties: ['openFile', 'multiSelections'], filters: [{ name: '読み込み可能な形式', extensions: ['txt', 'docx'] }] }),
   );
-  await expect.poll(windowTitles, { timeout: 10_000 }).toContain('開くファイルを選択してください');
+  await expect.poll(titles, { timeout: 10_000 }).toContain('開くファイルを選択してください');
   // While the dialog is open the shell serves no other request, from any window.
   const order: string[] = [];
   const other = b.native.page.evaluate(() => window.shellBridge!.exists('/')).then(() => order.push('other request'));
@@ -59,7 +62,7 @@ test('the open and save dialogs show with the page\'s title and answer a cancel 
   const saved = a.native.page.evaluate(() =>
     window.shellBridge!.showSaveDialog({ title: 'ファイルの保存場所を選択してください', properties: ['createDirectory', 'showOverwriteConfirmation'], defaultPath: '/tmp/原稿.docx', buttonLabel: '保存' }),
   );
-  await expect.poll(windowTitles, { timeout: 10_000 }).toContain('ファイルの保存場所を選択してください');
+  await expect.poll(titles, { timeout: 10_000 }).toContain('ファイルの保存場所を選択してください');
   open.shift()!.kill();
   expect(await saved).toBe('');
   expect(calls.map((args) => args.slice(0, 3))).toEqual([

@@ -2,6 +2,7 @@
 // the test holds the shell's own browser context, so no debugging port is
 // ever opened.
 
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,6 +23,9 @@ export interface TestShell {
   shell: Shell;
   root: string;
   userData: string;
+  /** The shell's own X display, with its own window manager. */
+  display: string;
+  env: NodeJS.ProcessEnv;
   /** Quits the shell (when it still runs) and removes its folders. */
   dispose(): Promise<void>;
 }
@@ -31,6 +35,7 @@ export function requireDisplay(): void {
   expect(process.env.DISPLAY, 'the shell opens real windows: run under a display (xvfb-run)').toBeTruthy();
 }
 
+/** Whether a window manager runs; every test shell gets one of its own, when openbox is there. */
 export function underWindowManager(): boolean {
   return readdirSync('/proc').some((pid) => {
     try {
@@ -39,6 +44,45 @@ export function underWindowManager(): boolean {
       return false;
     }
   });
+}
+
+export interface PrivateDisplay {
+  display: string;
+  stop(): Promise<void>;
+}
+
+function ended(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
+}
+
+/**
+ * A display and a window manager of the test's own. Shell tests run side by
+ * side; on one display their windows would take the focus from each other.
+ */
+export async function privateDisplay(): Promise<PrivateDisplay> {
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    server.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    server.once('error', reject);
+    server.once('exit', () => reject(new Error('Xvfb ended')));
+  });
+  const display = `:${number}`;
+  const manager = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  // Windows made before the manager runs would go unmanaged.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return {
+    display,
+    async stop() {
+      manager.kill();
+      await ended(manager);
+      server.kill();
+      await ended(server);
+    },
+  };
 }
 
 async function load(): Promise<(options: ShellOptions) => Promise<Shell>> {
@@ -51,11 +95,22 @@ export async function startTestShell(options: Omit<ShellOptions, 'argv'> & { arg
   const root = options.root ?? mkdtempSync(join(tmpdir(), 'verdilo-shell-e2e-'));
   const userData = join(root, 'userData');
   const startShell = await load();
-  const shell = await startShell({ ...options, argv: ['node', entry, `--user-data-dir=${userData}`, ...(options.args ?? [])] });
+  const screen = await privateDisplay();
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, ...options.env };
+  delete env.XAUTHORITY;
+  let shell: Shell;
+  try {
+    shell = await startShell({ ...options, env, argv: ['node', entry, `--user-data-dir=${userData}`, ...(options.args ?? [])] });
+  } catch (error) {
+    await screen.stop();
+    throw error;
+  }
   return {
     shell,
     root,
     userData,
+    display: screen.display,
+    env,
     async dispose() {
       if (!(await shell.quit().catch(() => false)) && shell.isPrimaryInstance) {
         // A page that still refuses its close must not hold the test's end.
@@ -63,6 +118,7 @@ export async function startTestShell(options: Omit<ShellOptions, 'argv'> & { arg
         await shell.quit();
       }
       await shell.stopped;
+      await screen.stop();
       if (!options.root) rmSync(root, { recursive: true, force: true });
     },
   };

@@ -19,7 +19,7 @@ test.afterEach(async () => {
 /** Runs the built shell as a second launch and answers its exit code. */
 function secondLaunch(userData: string, args: string[], cwd: string): Promise<number | null> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [entry, `--user-data-dir=${userData}`, ...args], { cwd, stdio: 'ignore' });
+    const child = spawn(process.execPath, [entry, `--user-data-dir=${userData}`, ...args], { cwd, stdio: 'ignore', env: running?.env });
     const timer = setTimeout(() => {
       child.kill();
       reject(new Error('the second launch did not end'));

@@ -9,7 +9,7 @@ import { expect, test } from '@playwright/test';
 import type { MessageBoxOptions, ShellDialogs } from '../src/shell/dialogs/ShellDialogs';
 import type { Shell, ShellOptions } from '../src/shell/main';
 import { signedUpdateText } from '../src/shell/updates/UpdateService';
-import { requireDisplay } from './shell-harness';
+import { privateDisplay, requireDisplay } from './shell-harness';
 
 // The whole update path on a copy of the built program: the feed on
 // loopback, the download checked against its digest and signature, the
@@ -63,8 +63,10 @@ test('a verified update is installed after the prompt, and the new program start
   const entry = join(programDir, 'shell', 'main.js');
   const { startShell } = (await import(pathToFileURL(entry).href)) as { startShell(options: ShellOptions): Promise<Shell> };
   let relaunched: number | undefined;
+  const screen = await privateDisplay();
   try {
     const shell = await startShell({
+      env: { ...process.env, DISPLAY: screen.display },
       argv: ['node', entry, `--user-data-dir=${userData}`],
       dialogs,
       settings: { updateFeedUrl: feed, updatePublicKey: Buffer.from(keys.publicKey.export({ format: 'jwk' }).x!, 'base64url').toString('base64'), allowLoopbackHttpUpdates: true },
@@ -93,6 +95,7 @@ test('a verified update is installed after the prompt, and the new program start
       await expect.poll(() => isRunning(relaunched!), { timeout: 30_000 }).toBe(false);
     }
     await new Promise((done) => server.close(done));
+    await screen.stop();
     rmSync(root, { recursive: true, force: true });
   }
 });

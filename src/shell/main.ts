@@ -13,7 +13,7 @@ import { BridgeHost } from './bridge/BridgeHost';
 import { BridgeDispatcher } from './bridge/dispatch';
 import { backgroundColor, resolveShellSettings, type ShellSettings } from './config/settings';
 import type { ShellDialogs } from './dialogs/ShellDialogs';
-import { ZenityDialogs } from './dialogs/ZenityDialogs';
+import { runZenity, ZenityDialogs } from './dialogs/ZenityDialogs';
 import type { ShellServices } from './handlers';
 import type { AppEventContext } from './handlers/AppEventContext';
 import { onAppSecondInstance } from './handlers/onAppSecondInstance';
@@ -153,7 +153,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
 
   const executablePath = findChromium(env);
   const sandbox = !runsAsRoot();
-  const dialogs = options.dialogs ?? new ZenityDialogs(name);
+  const dialogs = options.dialogs ?? new ZenityDialogs(name, (args) => runZenity(args, env));
   const browserReady: { host?: BrowserHost; factory?: ChromiumWindowFactory } = {};
   const lazyFactory = {
     create: (spec: Parameters<ChromiumWindowFactory['create']>[0]) => {
@@ -389,6 +389,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
       profileDir: join(paths.userData, 'Chromium'),
       executablePath,
       sandbox,
+      env,
       bootStyle: bootStyle(),
       setup: async (context) => {
         await bridge.install(context);

@@ -15,9 +15,9 @@ export interface ProcessOutcome {
 /** Runs one zenity with an argument list; fails only when zenity cannot be started. */
 export type ZenityRunner = (args: string[]) => Promise<ProcessOutcome>;
 
-export const runZenity: ZenityRunner = (args) =>
+export const runZenity = (args: string[], env: NodeJS.ProcessEnv = process.env): Promise<ProcessOutcome> =>
   new Promise((resolve, reject) => {
-    execFile('zenity', args, { encoding: 'utf8', maxBuffer: 16 << 20, windowsHide: true }, (error, stdout, stderr) => {
+    execFile('zenity', args, { encoding: 'utf8', maxBuffer: 16 << 20, windowsHide: true, env }, (error, stdout, stderr) => {
       const failure = error as (NodeJS.ErrnoException & { code?: unknown; signal?: NodeJS.Signals | null }) | null;
       if (failure && typeof failure.code === 'string') {
         reject(new Error(`[dialogs] zenity could not be started: ${failure.message}`));
@@ -42,7 +42,7 @@ function chosenPaths(outcome: ProcessOutcome, separator?: string): string[] | un
 export class ZenityDialogs implements ShellDialogs {
   constructor(
     private readonly appTitle: string,
-    private readonly run: ZenityRunner = runZenity,
+    private readonly run: ZenityRunner = (args) => runZenity(args),
   ) {}
 
   async showOpenDialog(_parent: DialogParent, options: FileDialogOptions): Promise<string[] | undefined> {

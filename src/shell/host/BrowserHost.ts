@@ -18,6 +18,8 @@ export interface BrowserHostOptions {
   setup?: (context: BrowserContext) => Promise<void>;
   /** How long a window asked for may take to arrive. */
   windowArrivalTimeoutMs?: number;
+  /** The environment of the browser's processes (its display among it); this process's own by default. */
+  env?: NodeJS.ProcessEnv;
 }
 
 // Nothing but the pages' own requests should leave the machine.
@@ -140,6 +142,7 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
       // Requests of the private origin must always reach the shell's route.
       serviceWorkers: 'block',
       args: ['--test-type', ...QUIET_SWITCHES, `--app=${firstUrl}`],
+      ...(this.options.env ? { env: this.options.env as Record<string, string> } : {}),
     });
     let markClosed: () => void = () => {};
     const running: Running = {
@@ -227,7 +230,7 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
     const arrival = running.context.waitForEvent('page', { predicate: (page) => page.url() === url, timeout: this.arrivalTimeout });
     const { executablePath, profileDir, sandbox } = this.options;
     const args = ['--test-type', `--user-data-dir=${profileDir}`, ...(sandbox ? [] : ['--no-sandbox']), `--app=${url}`];
-    const child = spawn(executablePath, args, { stdio: 'ignore' });
+    const child = spawn(executablePath, args, { stdio: 'ignore', env: this.options.env ?? process.env });
     const failed = new Promise<never>((_, reject) => child.once('error', reject));
     return Promise.race([arrival, failed]);
   }

@@ -120,6 +120,8 @@ test('a context menu choice comes back as its id, then the close; Escape sends o
   await page.evaluate((template) => {
     // The page's own rules must not reach the shell's menu.
     document.head.insertAdjacentHTML('beforeend', '<style>* { color: red !important; font-size: 40px !important; writing-mode: vertical-rl !important; } verdilo-shell-chrome { display: none !important; }</style>');
+    // Nor can the page take the shell's menu out.
+    document.querySelector('verdilo-shell-chrome')?.remove();
     window.addEventListener('contextmenu', (event) => {
       event.preventDefault();
       void window.shellBridge!.showContextMenu(template);

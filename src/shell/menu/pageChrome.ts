@@ -104,16 +104,20 @@ export function installPageChrome(config: PageChromeConfig, post: (signal: Chrom
       // not yet in a document that can show it
     }
   };
+  // Only the document and its root are watched: the chrome hangs off the root, and an editor's own changes below cost nothing.
+  const watch = new MutationObserver(() => {
+    if (!host.isConnected) attach();
+  });
   const attach = () => {
-    if (host.isConnected || !document.documentElement) return;
+    if (!document.documentElement) return;
+    watch.observe(document.documentElement, { childList: true });
+    if (host.isConnected) return;
     document.documentElement.append(host);
     raise();
   };
+  watch.observe(document, { childList: true });
   attach();
   document.addEventListener('DOMContentLoaded', attach);
-  new MutationObserver(() => {
-    if (!host.isConnected) attach();
-  }).observe(document, { childList: true, subtree: true });
 
   // Events inside the chrome stay inside it: the page sees none of them.
   for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'dblclick', 'auxclick', 'contextmenu', 'wheel', 'pointermove', 'mousemove', 'dragstart']) {

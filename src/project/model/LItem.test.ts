@@ -1,9 +1,9 @@
-import { pageShell } from '../../../test/support/installedPageShell';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import '../../../test/support/installedPageShell';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { doc, folderMetaJson, json, readJson, sheetName, sheetText, writeFolder, writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
-import { mainDatabase } from '../db/MainDatabase';
+import { openProject, useModelWorkspace } from '../../../test/support/modelWorkspace';
 import {
   LItemBelongingProjectNotFoundError,
   LItemExportDestinationOpenError,
@@ -25,26 +25,10 @@ import { isUUID } from './names';
 
 let root: string;
 
-beforeEach(async () => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  root = mkdtempSync(join(pageShell.root, 'work-'));
-  await mainDatabase.projects.clear();
+useModelWorkspace((folder) => {
+  root = folder;
 });
 
-afterEach(async () => {
-  await LProject.closeAll();
-  vi.restoreAllMocks();
-});
-
-afterAll(() => pageShell.close());
-
-async function openProject(path: string): Promise<LProject> {
-  const project = await LProject.open(path);
-  if (!(project instanceof LProject)) throw project;
-  return project;
-}
 
 async function openItem(project: LProject, path: string): Promise<LItem> {
   const item = await LItem.open(project.fs, path);

@@ -1,8 +1,9 @@
 import { pageShell } from '../../../test/support/installedPageShell';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fileContents, folderName, json, readJson, sheetName, writeFolder, writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
+import { openProject as open, useModelWorkspace } from '../../../test/support/modelWorkspace';
 import { mainDatabase } from '../db/MainDatabase';
 import {
   LModelDirectoryNotFoundError,
@@ -19,26 +20,10 @@ import { FsType, LocalVolume } from './storage';
 
 let root: string;
 
-beforeEach(async () => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  root = mkdtempSync(join(pageShell.root, 'work-'));
-  await mainDatabase.projects.clear();
+useModelWorkspace((folder) => {
+  root = folder;
 });
 
-afterEach(async () => {
-  await LProject.closeAll();
-  vi.restoreAllMocks();
-});
-
-afterAll(() => pageShell.close());
-
-async function open(path: string): Promise<LProject> {
-  const project = await LProject.open(path);
-  if (!(project instanceof LProject)) throw project;
-  return project;
-}
 
 function projectFiles(dir: string): string[] {
   return readdirSync(dir).filter((name) => name.endsWith('.vdproj'));

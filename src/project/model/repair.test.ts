@@ -1,34 +1,17 @@
-import { pageShell } from '../../../test/support/installedPageShell';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import '../../../test/support/installedPageShell';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fileContents, folderMetaJson, json, readJson, writeFolder, writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
-import { mainDatabase } from '../db/MainDatabase';
+import { openProject as open, useModelWorkspace } from '../../../test/support/modelWorkspace';
 import { LProjectUnrecoverableError } from './errors';
 import { LProject, RootKind } from './LProject';
 
 let root: string;
 
-beforeEach(async () => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  root = mkdtempSync(join(pageShell.root, 'work-'));
-  await mainDatabase.projects.clear();
+useModelWorkspace((folder) => {
+  root = folder;
 });
-
-afterEach(async () => {
-  await LProject.closeAll();
-  vi.restoreAllMocks();
-});
-
-afterAll(() => pageShell.close());
-
-async function open(dir: string): Promise<LProject> {
-  const project = await LProject.open(dir);
-  if (!(project instanceof LProject)) throw project;
-  return project;
-}
 
 const SALVAGED_META = json({ schema: { name: 'Verdilo.ProjectSalvagedMetaInfo', version: 1 } });
 

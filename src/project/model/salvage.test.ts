@@ -1,36 +1,20 @@
 import { pageShell } from '../../../test/support/installedPageShell';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fileContents, folderMetaJson, folderName, readJson, sheetJson, sheetName, writeFolder, writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
-import { mainDatabase } from '../db/MainDatabase';
+import { openProject as open, useModelWorkspace } from '../../../test/support/modelWorkspace';
 import { LItem } from './LItem';
-import { LProject, RootKind, type SalvageResult } from './LProject';
+import type { LProject} from './LProject';
+import { RootKind, type SalvageResult } from './LProject';
 
 let root: string;
 const unrecognized = join(pageShell.paths.documents, 'Verdilo-識別不能のファイル');
 
-beforeEach(async () => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  root = mkdtempSync(join(pageShell.root, 'work-'));
+useModelWorkspace((folder) => {
+  root = folder;
   rmSync(unrecognized, { recursive: true, force: true });
-  await mainDatabase.projects.clear();
 });
-
-afterEach(async () => {
-  await LProject.closeAll();
-  vi.restoreAllMocks();
-});
-
-afterAll(() => pageShell.close());
-
-async function open(dir: string): Promise<LProject> {
-  const project = await LProject.open(dir);
-  if (!(project instanceof LProject)) throw project;
-  return project;
-}
 
 async function salvage(project: LProject): Promise<SalvageResult> {
   const result = await project.salvageItems();

@@ -87,7 +87,7 @@ test('a verified update is installed after the prompt, and the new program start
     expect(log()).toContain('[UpdateService] 9.9.9 verified');
   } catch (error) {
     const logs = join(userData, 'logs');
-    for (const name of ['main.log', 'relaunch.log']) if (existsSync(join(logs, name))) console.log(name, readFileSync(join(logs, name), 'utf8').slice(-3000));
+    for (const name of ['main.log', 'relaunch.log']) if (existsSync(join(logs, name))) writeFileSync(join(resolve('.tmp'), `failed-${name}`), readFileSync(join(logs, name), 'utf8'));
     throw error;
   } finally {
     if (relaunched && isRunning(relaunched)) {

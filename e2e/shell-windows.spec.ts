@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openEditor, recordEvents, recordedEvents, startTestShell, underWindowManager, uuid, welcomeWindow, type TestShell } from './shell-harness';
+import { focusWindow, openEditor, recordEvents, recordedEvents, startTestShell, underWindowManager, uuid, welcomeWindow, type TestShell } from './shell-harness';
 
 // Windows of the real shell: the launcher, the welcome window and editor
 // windows, with the stand-in pages acting as the launcher and editor pages.
@@ -33,6 +33,7 @@ test('an editor window opens with its query, beside the focused window, shown wh
   running = await startTestShell();
   const { shell } = running;
   const welcome = await welcomeWindow(shell);
+  await focusWindow(welcome.native.page);
   const at = await welcome.native.getBounds();
   const editor = await openEditor(shell, welcome.native.page, { id: uuid(1), activeProject: '/home/u/小説 1+2.verdilo', activeItem: null, isInspectorPaneVisible: true, rootPaneWidth: 300 });
   const page = editor.native.page;

@@ -420,7 +420,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   // The platform is ready: the first window, then one update check.
   ready = true;
   try {
-    await windows.open();
+    await (await windows.open()).loaded;
   } catch (error) {
     log.error('[main] The first window did not open', error);
   }

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readlinkSync } from 'node:fs';
@@ -90,6 +90,8 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
   private running: Running | undefined;
   private stopped = false;
   private starting: Promise<Running> | undefined;
+  /** The processes that ask the running browser for a window; each ends once it has handed its request over. */
+  private readonly askers = new Set<ChildProcess>();
   /** How this browser takes a request for a window; the app way until it fails once. */
   private windowWay: 'app' | 'protocol' = 'app';
 
@@ -121,6 +123,8 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
   }
 
   private start(title?: string): Promise<Running> {
+    // Once closed for good, no browser starts again, not even for a window asked for just before.
+    if (this.stopped) return Promise.reject(new Error('[BrowserHost] The browser has been closed'));
     this.starting ??= this.launchBrowser(title).finally(() => {
       this.starting = undefined;
     });
@@ -163,6 +167,11 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
     running.launchPage =
       context.pages().find((page) => page.url() === firstUrl) ?? (await context.waitForEvent('page', { predicate: (page) => page.url() === firstUrl, timeout: WINDOW_ARRIVAL_TIMEOUT_MS }));
     running.processIds = await browserProcessIds(context);
+    if (this.stopped) {
+      await context.close().catch(() => {});
+      await waitForExit(running.processIds, this.options.profileDir);
+      throw new Error('[BrowserHost] The browser has been closed');
+    }
     await this.options.setup?.(context);
     this.running = running;
     this.emit('launched', context);
@@ -192,6 +201,7 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
       return waiting;
     }
     try {
+      if (this.stopped) throw new Error('[BrowserHost] The browser has been closed');
       return await this.spawnWindow(running, title);
     } catch (error) {
       // The browser went away while the window was asked for: start it again once.
@@ -225,14 +235,22 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
     return this.options.windowArrivalTimeoutMs ?? WINDOW_ARRIVAL_TIMEOUT_MS;
   }
 
-  private askForAppWindow(running: Running, title?: string): Promise<Page> {
+  private async askForAppWindow(running: Running, title?: string): Promise<Page> {
     const url = this.bootUrl(title);
     const arrival = running.context.waitForEvent('page', { predicate: (page) => page.url() === url, timeout: this.arrivalTimeout });
     const { executablePath, profileDir, sandbox } = this.options;
     const args = ['--test-type', `--user-data-dir=${profileDir}`, ...(sandbox ? [] : ['--no-sandbox']), `--app=${url}`];
     const child = spawn(executablePath, args, { stdio: 'ignore', env: this.options.env ?? process.env });
+    this.askers.add(child);
+    child.once('exit', () => this.askers.delete(child));
     const failed = new Promise<never>((_, reject) => child.once('error', reject));
-    return Promise.race([arrival, failed]);
+    try {
+      return await Promise.race([arrival, failed]);
+    } catch (error) {
+      // A process whose request found no browser to take it would become a browser of its own, outside the shell's control.
+      child.kill();
+      throw error;
+    }
   }
 
   private async askForProtocolWindow(running: Running, title?: string): Promise<Page> {
@@ -262,11 +280,14 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
     this.stopped = true;
     await this.starting?.catch(() => undefined);
     const running = this.running;
-    if (!running) return;
-    await running.context.close().catch(() => {
-      // already gone with its last window
-    });
-    await waitForExit(running.processIds, this.options.profileDir);
+    if (running) {
+      await running.context.close().catch(() => {
+        // already gone with its last window
+      });
+    }
+    // A request still under way would otherwise start a browser of its own on the profile.
+    await Promise.all([...this.askers].map(endProcess));
+    if (running) await waitForExit(running.processIds, this.options.profileDir);
   }
 
   /** Settles when the running browser has ended and its processes are gone. */
@@ -276,6 +297,15 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
     await running.closed;
     await waitForExit(running.processIds, this.options.profileDir);
   }
+}
+
+async function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 2000);
+  await exited;
+  clearTimeout(timer);
 }
 
 /** Whether the browser still holds its profile: Chromium keeps a link named after its host and process there. */

@@ -58,6 +58,7 @@ export class ChromiumWindow implements NativeWindow {
   private timer: NodeJS.Timeout | undefined;
   private checking: Promise<void> | undefined;
   private scriptAdded = false;
+  private focused = false;
   /** Where the window was put while hidden; it must come back there when shown. */
   intended: Rect | undefined;
 
@@ -103,8 +104,11 @@ export class ChromiumWindow implements NativeWindow {
     this.events.off(event, listener as (...args: unknown[]) => void);
   }
 
+  /** Reports a change of the window's focus; a report of what is already so changes nothing. */
   emitFocus(focused: boolean): void {
-    if (!this.isClosed) this.events.emit(focused ? 'focus' : 'blur');
+    if (this.isClosed || focused === this.focused) return;
+    this.focused = focused;
+    this.events.emit(focused ? 'focus' : 'blur');
   }
 
   async getBounds(): Promise<Rect> {
@@ -156,6 +160,8 @@ export class ChromiumWindow implements NativeWindow {
     this.hidden = false;
     this.last = undefined;
     await this.checkBounds();
+    // A page that had the focus before it could follow it reports no change: ask it.
+    if (this.spec.bridged && (await this.page.evaluate(() => document.hasFocus()).catch(() => false))) this.emitFocus(true);
   }
 
   async minimize(): Promise<void> {
@@ -289,6 +295,12 @@ export class ChromiumWindowFactory implements WindowFactory<ChromiumWindow> {
     const window = new ChromiumWindow(page, appWindow, spec, host, this.options.pageScript);
     window.intended = { x: placed.x, y: placed.y, width: placed.width, height: placed.height };
     this.byPage.set(page, window);
+    window.on('focus', () => {
+      this.focusedWindow = window;
+    });
+    window.on('blur', () => {
+      if (this.focusedWindow === window) this.focusedWindow = undefined;
+    });
     window.once('closed', () => {
       this.byPage.delete(page);
       if (this.focusedWindow === window) this.focusedWindow = undefined;
@@ -306,12 +318,7 @@ export class ChromiumWindowFactory implements WindowFactory<ChromiumWindow> {
 
   /** What a bridged page reported of its window. */
   noteSignal(window: ChromiumWindow, what: 'focus' | 'blur' | 'resize'): void {
-    if (what === 'focus') {
-      this.focusedWindow = window;
-      window.emitFocus(true);
-    } else if (what === 'blur') {
-      if (this.focusedWindow === window) this.focusedWindow = undefined;
-      window.emitFocus(false);
-    } else void window.checkBounds();
+    if (what === 'resize') void window.checkBounds();
+    else window.emitFocus(what === 'focus');
   }
 }

@@ -11,6 +11,8 @@ export class ManagedWindow<W extends NativeWindow = NativeWindow> implements Bri
   readonly mailbox = new EventMailbox();
   /** Whether the application menu is drawn in this window. */
   hasMenuBar = false;
+  /** Settles when the window's page has loaded, or failed to. */
+  loaded: Promise<void> = Promise.resolve();
   /** Set by the shell: what the page's chrome reports. */
   signalHandler: ((window: ManagedWindow, signal: ChromeSignal) => void) | undefined;
 

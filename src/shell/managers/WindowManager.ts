@@ -175,7 +175,7 @@ export class WindowManager<W extends NativeWindow = NativeWindow> implements She
       native.on('enter-full-screen', () => this.onEnterFullScreen(window));
       native.on('leave-full-screen', () => this.onLeaveFullScreen(window));
       native.once('closed', () => this.onClosed(window));
-      await native.loadURL(pageUrl('/', query));
+      this.load(window, pageUrl('/', query));
       return window;
     } finally {
       this.opening -= 1;
@@ -214,11 +214,19 @@ export class WindowManager<W extends NativeWindow = NativeWindow> implements She
       native.once('ready-to-show', () => void native.show());
       native.on('focus', () => this.onFocus(window));
       native.once('closed', () => this.onWelcomeWindowClosed(window));
-      await native.loadURL(pageUrl('/welcome'));
+      this.load(window, pageUrl('/welcome'));
       return window;
     } finally {
       this.opening -= 1;
     }
+  }
+
+  /** Loads the page without holding the caller: like a native window, the window is there before its page. */
+  private load(window: ManagedWindow<W>, url: string): void {
+    window.loaded = window.native.loadURL(url);
+    window.loaded.catch((error: unknown) => {
+      if (!window.isClosed) this.options.onError?.('[WindowManager] A window\'s page did not load', error);
+    });
   }
 
   private adopt(window: ManagedWindow<W>): ManagedWindow<W> {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -66,6 +66,36 @@ test('a browser that takes no request for an app window gets its windows through
     expect(await third.title()).toBe('三つ目');
   } finally {
     await host.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('a window asked for while the host closes starts no browser of its own', async () => {
+  expect(process.env.DISPLAY, 'run under a display (xvfb-run)').toBeTruthy();
+  const profile = mkdtempSync(join(tmpdir(), 'verdilo-host-e2e-'));
+  const host = await BrowserHost.launch({ profileDir: profile, executablePath: findChromium(), sandbox: !runsAsRoot() });
+  try {
+    const first = await host.openWindow();
+    await first.close();
+    // The browser is on its way out; the window asked for now would start it again.
+    const late = host.openWindow().then(
+      () => 'opened',
+      () => 'refused',
+    );
+    await host.close();
+    expect(await late).toBe('refused');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const holders = readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profile);
+        } catch {
+          return false;
+        }
+      });
+    expect(holders).toEqual([]);
+  } finally {
     rmSync(profile, { recursive: true, force: true });
   }
 });

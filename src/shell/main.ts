@@ -127,6 +127,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   // whether the application quits, may be served after a refusal has ended
   // the quit, and must still hear of it.
   const askedByQuit = new WeakSet<object>();
+  const closingForQuit = new Set<ManagedWindow>();
   const opened: { windows?: WindowManager<ChromiumWindow> } = {};
   // 2. The one file watcher.
   const watcher = new FileWatcher((kind, path, stats) => opened.windows?.sendEventToAllWindows(ShellEvent.WatchedPathChanged, [kind, path, stats]));
@@ -154,7 +155,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   const executablePath = findChromium(env);
   const sandbox = !runsAsRoot();
   const dialogs = options.dialogs ?? new ZenityDialogs(name, (args) => runZenity(args, env));
-  const browserReady: { host?: BrowserHost; factory?: ChromiumWindowFactory } = {};
+  const browserReady: { factory?: ChromiumWindowFactory } = {};
   const lazyFactory = {
     create: (spec: Parameters<ChromiumWindowFactory['create']>[0]) => {
       if (!browserReady.factory) throw new Error('[main] The browser has not started');
@@ -195,7 +196,6 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
     },
   });
   opened.windows = windows;
-  const closingForQuit = new Set<ManagedWindow>();
 
   // 6. The update service writes its own lines to the same log.
   const updater = new UpdateService({
@@ -403,7 +403,6 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
     throw error;
   }
   const host = browser;
-  browserReady.host = host;
   browserReady.factory = new ChromiumWindowFactory({
     host,
     pageScript: () => bridge.pageScript(),

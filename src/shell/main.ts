@@ -157,9 +157,9 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   const dialogs = options.dialogs ?? new ZenityDialogs(name, (args) => runZenity(args, env));
   const browserReady: { factory?: ChromiumWindowFactory } = {};
   const lazyFactory = {
-    create: (spec: Parameters<ChromiumWindowFactory['create']>[0]) => {
+    create: (look: Parameters<ChromiumWindowFactory['create']>[0]) => {
       if (!browserReady.factory) throw new Error('[main] The browser has not started');
-      return browserReady.factory.create(spec);
+      return browserReady.factory.create(look);
     },
     focused: () => browserReady.factory?.focused(),
   };

@@ -2,7 +2,7 @@
 // shell decides about windows, menus and dialogs without a browser.
 
 import { EventEmitter } from 'node:events';
-import type { NativeWindow, NativeWindowEvent, NativeWindowEvents, NativeWindowSpec, Rect, WindowFactory } from '../../src/shell/host/NativeWindow';
+import type { NativeWindow, NativeWindowEvent, NativeWindowEvents, NativeWindowLook, Rect, WindowFactory } from '../../src/shell/host/NativeWindow';
 
 export class FakeWindow implements NativeWindow {
   private readonly events = new EventEmitter();
@@ -17,11 +17,11 @@ export class FakeWindow implements NativeWindow {
   devToolsOpened = 0;
 
   constructor(
-    readonly spec: NativeWindowSpec,
+    readonly look: NativeWindowLook,
     private readonly factory: FakeWindowFactory,
     origin: { x: number; y: number },
   ) {
-    this.bounds = { x: spec.x ?? origin.x, y: spec.y ?? origin.y, width: spec.width, height: spec.height };
+    this.bounds = { x: look.x ?? origin.x, y: look.y ?? origin.y, width: look.width, height: look.height };
   }
 
   get isClosed(): boolean {
@@ -150,8 +150,8 @@ export class FakeWindowFactory implements WindowFactory<FakeWindow> {
   /** Where the platform puts a window that is given no place. */
   platformOrigin = { x: 10, y: 20 };
 
-  async create(spec: NativeWindowSpec): Promise<FakeWindow> {
-    const window = new FakeWindow(spec, this, this.platformOrigin);
+  async create(look: NativeWindowLook): Promise<FakeWindow> {
+    const window = new FakeWindow(look, this, this.platformOrigin);
     this.created.push(window);
     return window;
   }

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { Page } from 'playwright-core';
 import { AppWindow, type BrowserWindowState } from './AppWindow';
 import type { BrowserHost } from './BrowserHost';
-import type { NativeWindow, NativeWindowEvent, NativeWindowEvents, NativeWindowSpec, Rect, WindowFactory } from './NativeWindow';
+import type { NativeWindow, NativeWindowEvent, NativeWindowEvents, NativeWindowLook, Rect, WindowFactory } from './NativeWindow';
 import { PAGE_ORIGIN } from './pageOrigin';
 import type { UserAgentOverride } from './presentedPlatform';
 
@@ -65,7 +65,7 @@ export class ChromiumWindow implements NativeWindow {
   constructor(
     readonly page: Page,
     readonly appWindow: AppWindow,
-    private spec: NativeWindowSpec,
+    private look: NativeWindowLook,
     private readonly host: BrowserHost,
     private readonly pageScript: () => string,
   ) {
@@ -117,8 +117,8 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   async setBounds(bounds: Partial<Rect>): Promise<void> {
-    const width = bounds.width === undefined ? undefined : Math.max(bounds.width, this.spec.minWidth ?? 0);
-    const height = bounds.height === undefined ? undefined : Math.max(bounds.height, this.spec.minHeight ?? 0);
+    const width = bounds.width === undefined ? undefined : Math.max(bounds.width, this.look.minWidth ?? 0);
+    const height = bounds.height === undefined ? undefined : Math.max(bounds.height, this.look.minHeight ?? 0);
     const wasHidden = this.hidden;
     await this.appWindow.setBounds({ left: bounds.x, top: bounds.y, width, height });
     if (this.intended) this.intended = { x: bounds.x ?? this.intended.x, y: bounds.y ?? this.intended.y, width: width ?? this.intended.width, height: height ?? this.intended.height };
@@ -127,19 +127,19 @@ export class ChromiumWindow implements NativeWindow {
       await this.appWindow.setState('minimized');
       await settle(this.appWindow, this.intended);
     }
-    if (width !== undefined || height !== undefined) this.spec = { ...this.spec, width: width ?? this.spec.width, height: height ?? this.spec.height };
+    if (width !== undefined || height !== undefined) this.look = { ...this.look, width: width ?? this.look.width, height: height ?? this.look.height };
     this.last = undefined;
   }
 
   async loadURL(url: string): Promise<void> {
-    if (this.spec.bridged && !this.scriptAdded) {
+    if (this.look.bridged && !this.scriptAdded) {
       this.scriptAdded = true;
       await this.page.addInitScript(this.pageScript());
     }
     if (new URL(url).origin === PAGE_ORIGIN) await this.host.navigate(this.page, url);
     else await this.page.goto(url, { waitUntil: 'load' });
     // The driver may take the page's focus over again with a new document.
-    if (this.spec.bridged) await this.appWindow.followRealFocus();
+    if (this.look.bridged) await this.appWindow.followRealFocus();
     this.events.emit('ready-to-show');
   }
 
@@ -161,7 +161,7 @@ export class ChromiumWindow implements NativeWindow {
     this.last = undefined;
     await this.checkBounds();
     // A page that had the focus before it could follow it reports no change: ask it.
-    if (this.spec.bridged && (await this.page.evaluate(() => document.hasFocus()).catch(() => false))) this.emitFocus(true);
+    if (this.look.bridged && (await this.page.evaluate(() => document.hasFocus()).catch(() => false))) this.emitFocus(true);
   }
 
   async minimize(): Promise<void> {
@@ -169,7 +169,7 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   async maximize(): Promise<void> {
-    if (!this.spec.resizable) return;
+    if (!this.look.resizable) return;
     await this.appWindow.setState('maximized');
     this.hidden = false;
     await this.checkBounds();
@@ -260,8 +260,8 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   private async holdSize(now: Snapshot): Promise<void> {
-    const width = this.spec.resizable ? Math.max(now.width, this.spec.minWidth ?? 0) : this.spec.width;
-    const height = this.spec.resizable ? Math.max(now.height, this.spec.minHeight ?? 0) : this.spec.height;
+    const width = this.look.resizable ? Math.max(now.width, this.look.minWidth ?? 0) : this.look.width;
+    const height = this.look.resizable ? Math.max(now.height, this.look.minHeight ?? 0) : this.look.height;
     if (width === now.width && height === now.height) return;
     await this.appWindow.setBounds({ width, height }).catch(() => {});
     this.last = { ...now, width, height };
@@ -281,18 +281,18 @@ export class ChromiumWindowFactory implements WindowFactory<ChromiumWindow> {
 
   constructor(private readonly options: ChromiumWindowFactoryOptions) {}
 
-  async create(spec: NativeWindowSpec): Promise<ChromiumWindow> {
+  async create(look: NativeWindowLook): Promise<ChromiumWindow> {
     const { host } = this.options;
-    const page = await host.openWindow(spec.title);
+    const page = await host.openWindow(look.title);
     const appWindow = await AppWindow.attach(page);
-    if (spec.bridged) await appWindow.followRealFocus();
+    if (look.bridged) await appWindow.followRealFocus();
     await appWindow.overrideUserAgent(this.options.userAgent);
-    await appWindow.setBounds({ left: spec.x, top: spec.y, width: spec.width, height: spec.height });
+    await appWindow.setBounds({ left: look.x, top: look.y, width: look.width, height: look.height });
     const placed = snapshotOf(await appWindow.bounds());
     await appWindow.setState('minimized');
     // The page must read its window's place, not a passing place of the minimizing.
     await settle(appWindow, placed);
-    const window = new ChromiumWindow(page, appWindow, spec, host, this.options.pageScript);
+    const window = new ChromiumWindow(page, appWindow, look, host, this.options.pageScript);
     window.intended = { x: placed.x, y: placed.y, width: placed.width, height: placed.height };
     this.byPage.set(page, window);
     window.on('focus', () => {

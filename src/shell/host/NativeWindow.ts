@@ -25,7 +25,7 @@ export interface NativeWindowEvents {
 
 export type NativeWindowEvent = keyof NativeWindowEvents;
 
-export interface NativeWindowSpec {
+export interface NativeWindowLook {
   /** Left to the platform when missing. */
   x?: number;
   y?: number;
@@ -69,7 +69,7 @@ export interface NativeWindow {
 
 export interface WindowFactory<W extends NativeWindow = NativeWindow> {
   /** A new window, hidden until `show`. */
-  create(spec: NativeWindowSpec): Promise<W>;
+  create(look: NativeWindowLook): Promise<W>;
   /** The window that has the focus among the bridged ones, if any. */
   focused(): W | undefined;
 }

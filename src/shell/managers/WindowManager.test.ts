@@ -41,8 +41,8 @@ describe('opening an editor window', () => {
     const native = factory.created[0];
     expect(window.id).toBe('default');
     expect(manager.windows.get('default')).toBe(window);
-    expect(native.spec).toMatchObject({ width: 1280, height: 720, minWidth: 400, minHeight: 270, resizable: true, title: 'Verdilo (test)', bridged: true });
-    expect(native.spec.x).toBeUndefined();
+    expect(native.look).toMatchObject({ width: 1280, height: 720, minWidth: 400, minHeight: 270, resizable: true, title: 'Verdilo (test)', bridged: true });
+    expect(native.look.x).toBeUndefined();
     expect(native.visible).toBe(false);
     expect(native.url).toBe('https://app.verdilo.invalid/index.html#/');
     expect(counts).toEqual([1]);
@@ -106,7 +106,7 @@ describe('the welcome window', () => {
     const { manager, factory, counts } = setUp();
     const welcome = await manager.openWelcome();
     const native = factory.created[0];
-    expect(native.spec).toMatchObject({ width: 740, height: 560, resizable: false, bridged: true });
+    expect(native.look).toMatchObject({ width: 740, height: 560, resizable: false, bridged: true });
     expect(native.route()).toBe('/welcome');
     expect(native.visible).toBe(true);
     expect(manager.welcomeWindow).toBe(welcome);

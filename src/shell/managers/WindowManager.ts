@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { dirname, normalize } from 'node:path';
 import type { ShellWindows } from '../handlers';
-import type { NativeWindow, NativeWindowSpec, WindowFactory } from '../host/NativeWindow';
+import type { NativeWindow, NativeWindowLook, WindowFactory } from '../host/NativeWindow';
 import { pageUrl } from '../host/pageOrigin';
 import { ShellEvent, type ShellEventPayloads } from '../types/bridge';
 import type { LaunchInfo } from '../types/launch';
@@ -154,7 +154,7 @@ export class WindowManager<W extends NativeWindow = NativeWindow> implements She
     this.opening += 1;
     try {
       const place = await this.placeBeside(options.x, options.y);
-      const spec: NativeWindowSpec = {
+      const look: NativeWindowLook = {
         ...place,
         width,
         height,
@@ -164,7 +164,7 @@ export class WindowManager<W extends NativeWindow = NativeWindow> implements She
         title: this.options.appName,
         bridged: true,
       };
-      const native = await this.options.factory.create(spec);
+      const native = await this.options.factory.create(look);
       const window = this.adopt(new ManagedWindow<W>('editor', id, native));
       this.windows.set(id, window);
       this.eventEmitter.emit('num-windows-change', this.numWindows);

@@ -75,7 +75,7 @@ describe('PrintService', () => {
     expect(readdirSync(folder)).toEqual(['吾輩は猫である.pdf']);
     expect(readFileSync(join(folder, '吾輩は猫である.pdf'), 'utf8')).toBe('%PDF 吾輩は猫である <p>本文</p>');
     const [preview] = windows.created;
-    expect(preview.spec).toMatchObject({ title: '吾輩は猫である', width: 1280, height: 720, minWidth: 400, minHeight: 270, bridged: false });
+    expect(preview.look).toMatchObject({ title: '吾輩は猫である', width: 1280, height: 720, minWidth: 400, minHeight: 270, bridged: false });
     expect(fileURLToPath(preview.url!)).toBe(join(folder, '吾輩は猫である.pdf'));
     expect(preview.visible).toBe(true);
     // The hidden page is let go once the PDF is made.
@@ -86,7 +86,7 @@ describe('PrintService', () => {
     service.print(options, '<p></p>', '');
     await service.idle();
     expect(readdirSync(service.outputFolder())).toEqual(['書類.pdf']);
-    expect(windows.created[0].spec.title).toBe('書類');
+    expect(windows.created[0].look.title).toBe('書類');
     expect(renderer.titles).toEqual(['書類']);
   });
 

@@ -17,6 +17,8 @@ export interface FileStats {
   birthtimeMs: number;
   mtime: Date;
   birthtime: Date;
+  /** The host's type and permission bits, where the record carries them (the desktop's does). */
+  mode?: number;
   isDirectory?(): boolean;
   isFile?(): boolean;
 }

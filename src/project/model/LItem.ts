@@ -4,6 +4,7 @@
 
 import type { DocumentJson } from '../../editor/schema/types';
 import type { FileStats, FileSystemAdapter } from '../fs/FileSystemAdapter';
+import { statsKind } from '../fs/statsKind';
 import type { LModelError } from './errors';
 import {
   LItemBelongingProjectNotFoundError,
@@ -20,12 +21,24 @@ import { newItemBasename } from './freshNames';
 import { copyDirectoryRecursive, copyItem } from './itemCopy';
 import { exportToOtherProject, type ExportOptions } from './itemTransfer';
 import { ItemType } from './ItemType';
-import { LModel, type ModelEventCallback } from './LModel';
+import { LModel, type ModelEventCallback, type RegistryKey } from './LModel';
 import { LProject } from './LProject';
 import { KnownTexts } from './knownTexts';
 import { isPlainObject } from './names';
 import { insertIntoOrder, reconcileOrder, sortByOrderOf } from './orderInfo';
-import { isContentDir, isContentFile, isProjectContentDir, passesStreamingTest, readContentFile, readJsonFile } from './ProjectDirectory';
+import { isFile, statusOf } from './pathStatus';
+import {
+  isContentDir,
+  isContentFile,
+  isProjectContentDir,
+  passesStreamingTest,
+  readContentDir,
+  readContentFile,
+  readJsonFile,
+  readJsonText,
+  type ContentDirRead,
+  type ContentFileRead,
+} from './ProjectDirectory';
 import {
   CONTENT_DIR_EXTNAME,
   CONTENT_FILE_EXTNAME,
@@ -43,6 +56,7 @@ import {
   type FolderMetaInfo,
 } from './ProjectFormat';
 import { reportModelError } from './report';
+import { decodeText } from './utf8';
 import { renumberBasenames } from './salvage';
 import { FsType } from './storage';
 import { isVrxFileSystem } from './vrxVolumes';
@@ -65,10 +79,6 @@ export interface ItemCreateOptions {
 export type ItemParent = [project: LProject, root: RootKind] | [folder: LItem];
 
 const EMPTY_DOCUMENT: DocumentJson = { type: 'doc', content: [] };
-
-function decodeText(data: Uint8Array | string): string {
-  return typeof data === 'string' ? data : new TextDecoder().decode(data);
-}
 
 export class LItem extends LModel {
   static readonly CONTENT_DIR_EXTNAME = CONTENT_DIR_EXTNAME;
@@ -145,11 +155,15 @@ export class LItem extends LModel {
     let isDirectory: boolean;
     let stats: FileStats;
     try {
-      if (!(await fs.exists(itemPath))) return reportModelError(tag, new LModelFileNotFoundError(), { details: [itemPath] });
-      const read = await LItem.getStats(fs, itemPath);
-      if (read instanceof Error) return read;
-      stats = read;
-      isDirectory = typeof stats.isDirectory === 'function' ? stats.isDirectory() : await fs.fsStatIsDirectory(itemPath);
+      let status = await statusOf(fs, itemPath);
+      if (!status) {
+        if (!(await fs.exists(itemPath))) return reportModelError(tag, new LModelFileNotFoundError(), { details: [itemPath] });
+        const read = await LItem.getStats(fs, itemPath);
+        if (read instanceof Error) return read;
+        status = { stats: read, kind: statsKind(read) };
+      }
+      stats = status.stats;
+      isDirectory = status.kind === undefined ? await fs.fsStatIsDirectory(itemPath) : status.kind === 'directory';
     } catch (error) {
       return reportModelError(tag, new LModelNativeOperationError(error), { details: [itemPath, error] });
     }
@@ -160,17 +174,12 @@ export class LItem extends LModel {
       let record: unknown;
       let text: string;
       try {
-        if (!(await fs.exists(metaInfoPath)) || !(await fs.fsStatIsFile(metaInfoPath))) {
-          return reportModelError(tag, new LItemInvalidContentDirectoryError(), { details: [itemPath] });
-        }
-        text = decodeText(await fs.readFile(metaInfoPath));
-        record = JSON.parse(text);
+        if (!(await isFile(fs, metaInfoPath))) return reportModelError(tag, new LItemInvalidContentDirectoryError(), { details: [itemPath] });
+        ({ text, value: record } = await readJsonText(fs, metaInfoPath));
       } catch (error) {
         return reportModelError(tag, new LItemInvalidContentDirectoryError(error), { details: [itemPath] });
       }
-      const name = isPlainObject(record) && typeof record.name === 'string' ? record.name : '';
-      item = new LItem(itemPath, fs, name, ItemType.Group, parseOrder(record), undefined, stats);
-      item.knownTexts.remember(metaInfoPath, text);
+      item = LItem.folderFrom(fs, itemPath, stats, metaInfoPath, text, record);
     } else {
       let content: unknown;
       try {
@@ -183,6 +192,14 @@ export class LItem extends LModel {
       item = new LItem(itemPath, fs, undefined, ItemType.Document, [], content.doc, stats);
     }
     item.on('update', item.updateHandler);
+    return item;
+  }
+
+  /** A folder from its meta info as read: the name as it stands, the order when it is a list. */
+  private static folderFrom(fs: FileSystemAdapter, path: string, stats: FileStats, metaInfoPath: string, text: string, record: unknown): LItem {
+    const name = isPlainObject(record) && typeof record.name === 'string' ? record.name : '';
+    const item = new LItem(path, fs, name, ItemType.Group, parseOrder(record), undefined, stats);
+    item.knownTexts.remember(metaInfoPath, text);
     return item;
   }
 
@@ -253,26 +270,31 @@ export class LItem extends LModel {
   /**
    * The folders and sheets of dir as listings show them: validly named, their
    * content tested, in listing order. The same as filtering the content paths,
-   * except that a sheet not yet open is made from the content its test read,
-   * so each file is read and tested once per listing.
+   * except that an item not yet open is made from what its test read, so each
+   * entry is read and tested once per listing.
    */
   static async listContent(fs: FileSystemAdapter, dir: string, options: ItemListOptions = {}): Promise<LItem[]> {
     const paths = await LModel.getPaths(fs, dir, options.recursive);
     const tested = await Promise.all(
-      paths.map(async (path) => {
+      paths.map(async (path): Promise<{ key: RegistryKey; open: () => Promise<LItem | LModelError> } | null> => {
         const name = fs.basename(path);
-        if (isContentDirBasename(name)) return (await isContentDir(fs, path)) ? { path, content: null } : null;
-        if (!isContentFileBasename(name)) return null;
-        const content = await readContentFile(fs, path);
-        return content ? { path, content } : null;
+        const isFolder = isContentDirBasename(name);
+        if (!isFolder && !isContentFileBasename(name)) return null;
+        // The registry key holds the normalised path the item is made with.
+        const key = LModel.itemRegistryKey(fs, path);
+        const itemPath = key.key;
+        if (isFolder) {
+          const read = await readContentDir(fs, path);
+          return read ? { key, open: () => LItem.fromFolderContent(fs, itemPath, read) } : null;
+        }
+        const read = await readContentFile(fs, path);
+        return read ? { key, open: () => LItem.fromContent(fs, itemPath, read) } : null;
       }),
     );
     const items: LItem[] = [];
     for (const entry of tested) {
       if (!entry) continue;
-      const { path, content } = entry;
-      const opened = content ? LModel.openShared(LModel.itemRegistryKey(fs, path), () => LItem.fromContent(fs, path, content)) : LItem.open(fs, path);
-      const item = await opened.catch(() => null);
+      const item = await LModel.openShared(entry.key, entry.open).catch(() => null);
       if (!(item instanceof LItem)) continue;
       if (item.type === ItemType.Group ? !item.path.endsWith(CONTENT_DIR_EXTNAME) : !item.path.endsWith(CONTENT_FILE_EXTNAME)) continue;
       if (options.filterByTypes && !options.filterByTypes.includes(item.type)) continue;
@@ -281,12 +303,20 @@ export class LItem extends LModel {
     return items;
   }
 
-  /** A sheet opened from content already read and tested. */
-  private static async fromContent(fs: FileSystemAdapter, path: string, content: DocumentFile): Promise<LItem | LModelError> {
-    const itemPath = fs.normalize(path);
-    const stats = await LItem.getStats(fs, itemPath);
-    if (stats instanceof Error) return stats;
-    const item = new LItem(itemPath, fs, undefined, ItemType.Document, [], content.doc, stats);
+  /** A sheet opened from content already read and tested; the path normalised. */
+  private static async fromContent(fs: FileSystemAdapter, itemPath: string, { stats, content }: ContentFileRead): Promise<LItem | LModelError> {
+    const read = stats ?? (await LItem.getStats(fs, itemPath));
+    if (read instanceof Error) return read;
+    const item = new LItem(itemPath, fs, undefined, ItemType.Document, [], content.doc, read);
+    item.on('update', item.updateHandler);
+    return item;
+  }
+
+  /** A folder opened from its meta info already read and tested; the path normalised. */
+  private static async fromFolderContent(fs: FileSystemAdapter, itemPath: string, { stats, metaInfoPath, text, record }: ContentDirRead): Promise<LItem | LModelError> {
+    const read = stats ?? (await LItem.getStats(fs, itemPath));
+    if (read instanceof Error) return read;
+    const item = LItem.folderFrom(fs, itemPath, read, metaInfoPath, text, record);
     item.on('update', item.updateHandler);
     return item;
   }

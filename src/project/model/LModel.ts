@@ -12,6 +12,7 @@ import { reportModelError } from './report';
 // Loading the model asks the shell for the home and app-data folders.
 import './hostPaths';
 import { getShellBridge } from './shellBridge';
+import { decodeText } from './utf8';
 
 export type ModelEventCallback = (kind: string, path: string, stats: FileStats | undefined) => unknown;
 
@@ -68,10 +69,6 @@ function raw<T>(value: T): T {
 function isUnder(path: string, base: string, sep: string): boolean {
   if (path === base) return true;
   return path.startsWith(base.endsWith(sep) ? base : base + sep);
-}
-
-function decode(data: Uint8Array | string): string {
-  return typeof data === 'string' ? data : new TextDecoder().decode(data);
 }
 
 export abstract class LModel {
@@ -373,7 +370,7 @@ export abstract class LModel {
     const tag = 'LModel:replaceOrderInfo';
     let text: string;
     try {
-      text = decode(await fs.readFile(metaInfoPath));
+      text = decodeText(await fs.readFile(metaInfoPath));
     } catch (error) {
       return reportModelError(tag, new LModelNativeOperationError(error), { details: [metaInfoPath, error] });
     }

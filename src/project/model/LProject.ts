@@ -63,10 +63,12 @@ import {
 import { deleteProjectRow, moveProjectRow, rowKeyOf, writeProjectRow, type ProjectRowWriteOptions } from './projectRows';
 import { recoverContentDir, recoverStructure } from './repair';
 import { reportModelError } from './report';
+import { decodeText } from './utf8';
 import { salvageItems, type MovedPaths } from './salvage';
 import { FsType, LocalVolume, type ProjectIdentifier } from './storage';
 import { isVrxFileSystem, vrxVolumes, type VrxVolumeOpenOptions } from './vrxVolumes';
 import { KnownTexts } from './knownTexts';
+import { isDirectory } from './pathStatus';
 import { settleWriteSibling } from './writeSiblings';
 
 export { RootKind };
@@ -86,10 +88,6 @@ export interface ProjectCreateOptions {
 export interface SalvageResult {
   main: MovedPaths;
   trash: MovedPaths;
-}
-
-function decodeText(data: Uint8Array | string): string {
-  return typeof data === 'string' ? data : new TextDecoder().decode(data);
 }
 
 export class LProject extends LModel {
@@ -262,7 +260,7 @@ export class LProject extends LModel {
     }
 
     try {
-      if (!(await fs.exists(path)) || !(await fs.fsStatIsDirectory(path))) {
+      if (!(await isDirectory(fs, path))) {
         return reportModelError(tag, new LModelDirectoryNotFoundError(), { message: 'Project directory not found:', details: [identifier, path, fs] });
       }
     } catch (error) {

@@ -2,7 +2,7 @@
 // folder or a sheet. They answer false instead of failing.
 
 import { DesktopFS } from '../fs/DesktopFS';
-import type { FileSystemAdapter } from '../fs/FileSystemAdapter';
+import type { FileStats, FileSystemAdapter } from '../fs/FileSystemAdapter';
 import {
   FOLDER_META_INFO_FILE_NAME,
   PROJECT_FILE_EXTNAME,
@@ -13,18 +13,26 @@ import {
   isDocumentFileContent,
   isFolderMetaInfo,
   type DocumentFile,
+  type FolderMetaInfo,
 } from './ProjectFormat';
 import { reportError } from '../../frame/reporting';
+import { directoryStatus, fileStatus, isDirectory, isFile } from './pathStatus';
 import { getShellBridge } from './shellBridge';
+import { decodeText } from './utf8';
 
 export interface NameCheckOptions {
   /** Also require a lower-case UUID name with the item's ending. */
   checkName?: boolean;
 }
 
+/** A JSON file's text and what it parses to; rejects when it cannot be read or parsed. */
+export async function readJsonText(fs: FileSystemAdapter, path: string): Promise<{ text: string; value: unknown }> {
+  const text = decodeText(await fs.readFile(path));
+  return { text, value: JSON.parse(text) };
+}
+
 export async function readJsonFile(fs: FileSystemAdapter, path: string): Promise<unknown> {
-  const data = await fs.readFile(path);
-  return JSON.parse(typeof data === 'string' ? data : new TextDecoder().decode(data));
+  return (await readJsonText(fs, path)).value;
 }
 
 // On the desktop the shell streams the file through a parser first, so a
@@ -35,26 +43,41 @@ export async function passesStreamingTest(fs: FileSystemAdapter, path: string): 
   return bridge ? bridge.isValidJson(path) : true;
 }
 
-async function isFile(fs: FileSystemAdapter, path: string): Promise<boolean> {
-  return (await fs.exists(path)) && (await fs.fsStatIsFile(path));
+/** What the test of a folder read, so that opening it need not read it again. */
+export interface ContentDirRead {
+  /** The directory's status record, when the test got one. */
+  stats?: FileStats;
+  metaInfoPath: string;
+  text: string;
+  record: FolderMetaInfo;
 }
 
-async function isDirectory(fs: FileSystemAdapter, path: string): Promise<boolean> {
-  return (await fs.exists(path)) && (await fs.fsStatIsDirectory(path));
+/** What the test of a sheet read. */
+export interface ContentFileRead {
+  /** The file's status record, when the test got one. */
+  stats?: FileStats;
+  content: DocumentFile;
 }
 
 /** A folder: a directory whose "meta.json" holds a folder meta info. */
 export async function isContentDir(fs: FileSystemAdapter, path: string, options: NameCheckOptions = {}): Promise<boolean> {
+  return (await readContentDir(fs, path, options)) !== null;
+}
+
+/** The folder's meta info, by the same test as `isContentDir`; null when it is no folder. */
+export async function readContentDir(fs: FileSystemAdapter, path: string, options: NameCheckOptions = {}): Promise<ContentDirRead | null> {
   try {
-    if (options.checkName && !isContentDirBasename(fs.basename(path))) return false;
-    if (!(await isDirectory(fs, path))) return false;
+    if (options.checkName && !isContentDirBasename(fs.basename(path))) return null;
+    const directory = await directoryStatus(fs, path);
+    if (!directory.isDirectory) return null;
     const metaInfoPath = fs.join(path, FOLDER_META_INFO_FILE_NAME);
-    if (!(await isFile(fs, metaInfoPath))) return false;
-    if (!(await passesStreamingTest(fs, metaInfoPath))) return false;
-    return isFolderMetaInfo(await readJsonFile(fs, metaInfoPath));
+    if (!(await isFile(fs, metaInfoPath))) return null;
+    if (!(await passesStreamingTest(fs, metaInfoPath))) return null;
+    const { text, value } = await readJsonText(fs, metaInfoPath);
+    return isFolderMetaInfo(value) ? { stats: directory.stats, metaInfoPath, text, record: value } : null;
   } catch (error) {
     reportError(error, false);
-    return false;
+    return null;
   }
 }
 
@@ -64,13 +87,14 @@ export async function isContentFile(fs: FileSystemAdapter, path: string, options
 }
 
 /** The document file a sheet holds, by the same test as `isContentFile`; null when it is none. */
-export async function readContentFile(fs: FileSystemAdapter, path: string, options: NameCheckOptions = {}): Promise<DocumentFile | null> {
+export async function readContentFile(fs: FileSystemAdapter, path: string, options: NameCheckOptions = {}): Promise<ContentFileRead | null> {
   try {
     if (options.checkName && !isContentFileBasename(fs.basename(path))) return null;
-    if (!(await isFile(fs, path))) return null;
+    const file = await fileStatus(fs, path);
+    if (!file.isFile) return null;
     if (!(await passesStreamingTest(fs, path))) return null;
     const content = await readJsonFile(fs, path);
-    return isDocumentFileContent(content) ? content : null;
+    return isDocumentFileContent(content) ? { stats: file.stats, content } : null;
   } catch (error) {
     reportError(error, false);
     return null;

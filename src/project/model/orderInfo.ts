@@ -37,8 +37,14 @@ export function insertIntoOrder(order: readonly string[], names: readonly string
 export function sortByOrderOf<T>(order: readonly string[], values: readonly T[], keyOf: (value: T) => string): T[] {
   const positions = new Map<string, number>();
   order.forEach((name, index) => positions.set(name, index));
-  const listed = values.filter((value) => positions.has(keyOf(value)));
-  const unlisted = values.filter((value) => !positions.has(keyOf(value)));
-  listed.sort((a, b) => positions.get(keyOf(a))! - positions.get(keyOf(b))!);
-  return [...listed, ...unlisted];
+  // Each key once: the sort would ask for it at every comparison.
+  const listed: { value: T; position: number }[] = [];
+  const unlisted: T[] = [];
+  for (const value of values) {
+    const position = positions.get(keyOf(value));
+    if (position === undefined) unlisted.push(value);
+    else listed.push({ value, position });
+  }
+  listed.sort((a, b) => a.position - b.position);
+  return [...listed.map((entry) => entry.value), ...unlisted];
 }

@@ -1,11 +1,22 @@
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { createReadStream, readFile, stat, type Stats } from 'node:fs';
 import { parser } from 'stream-json';
 import type { HandlerContext } from './HandlerContext';
 
 // Sheets are tested before every read, so the usual small file is read whole
 // and parsed at once, which answers the same and costs a fraction of the stream.
 const WHOLE_READ_LIMIT = 1024 * 1024;
+
+const decoder = new TextDecoder();
+
+// The callback forms: the file handles of the promise forms cost more than
+// reading a small sheet does.
+function statOf(path: string): Promise<Stats> {
+  return new Promise((resolve, reject) => stat(path, (error, stats) => (error ? reject(error) : resolve(stats))));
+}
+
+function bytesOf(path: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => readFile(path, (error, data) => (error ? reject(error) : resolve(data))));
+}
 
 /**
  * Tests that the file is one JSON text in UTF-8 without holding a large file
@@ -15,7 +26,7 @@ const WHOLE_READ_LIMIT = 1024 * 1024;
 export async function onIsValidJson(_context: HandlerContext, path: string): Promise<boolean> {
   let size: number;
   try {
-    const stats = await stat(path);
+    const stats = await statOf(path);
     size = stats.isFile() ? stats.size : Infinity;
   } catch (error) {
     console.log('[onIsValidJson] File stream error:', path, (error as Error).message);
@@ -24,7 +35,7 @@ export async function onIsValidJson(_context: HandlerContext, path: string): Pro
   if (size > WHOLE_READ_LIMIT) return streamTest(path);
   let text: string;
   try {
-    text = new TextDecoder().decode(await readFile(path));
+    text = decoder.decode(await bytesOf(path));
   } catch (error) {
     console.log('[onIsValidJson] File stream error:', path, (error as Error).message);
     return false;

@@ -358,8 +358,11 @@ export class LItem extends LModel {
       const project = await LProject.open(identifier);
       return project instanceof LProject ? [project, root] : null;
     }
-    if (!(await isContentDir(this.fs, dir))) return null;
-    const folder = await LItem.open(this.fs, dir);
+    const read = await readContentDir(this.fs, dir);
+    if (!read) return null;
+    // Opened from what the test read, unless it is open already.
+    const key = LModel.itemRegistryKey(this.fs, dir);
+    const folder = await LModel.openShared(key, () => LItem.fromFolderContent(this.fs, key.key, read));
     return folder instanceof LItem ? [folder] : null;
   }
 

@@ -198,7 +198,9 @@ export function isDocumentFileContent(value: unknown): value is DocumentFile {
 }
 
 function isItemBasename(basename: string, extname: string): boolean {
-  return fullExtname(basename) === extname && isUUID(basename.slice(0, basename.length - extname.length));
+  // A UUID holds no dot and no separator, so a UUID before the ending makes
+  // the ending the whole extension without splitting the name into pieces.
+  return basename.endsWith(extname) && isUUID(basename.slice(0, basename.length - extname.length));
 }
 
 /** A lower-case UUID followed by ".vdfol". */

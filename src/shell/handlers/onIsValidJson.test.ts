@@ -39,6 +39,10 @@ describe('isValidJson', () => {
     ['two values', '{} {}', false],
     ['plain text', '吾輩は猫である', false],
     ['an empty file', '', false],
+    ['bytes that are no UTF-8 inside a string', Buffer.from([0x5b, 0x22, 0xff, 0xfe, 0x80, 0x22, 0x5d]), true],
+    ['a broken sequence just before a closing quote', Buffer.from([0x22, 0xe3, 0x81, 0x22]), true],
+    ['a byte above 0x7f between two values', Buffer.from([0x5b, 0x31, 0x2c, 0xc2, 0x32, 0x5d]), false],
+    ['a byte-order mark alone', Buffer.from([0xef, 0xbb, 0xbf]), false],
   ])('answers for %s', async (label, content, expected) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const bridge = shell.connect();

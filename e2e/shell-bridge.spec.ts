@@ -156,11 +156,13 @@ test('the page minimizes, maximizes and shows its own window', async () => {
   test.skip(!underWindowManager(), 'needs a window manager');
   const state = async () => (await running.shell.windows.primaryWindow!.native.appWindow.bounds()).windowState;
   await page.evaluate(() => window.shellBridge!.maximize());
+  // The page learns its new size a moment after the window manager reports the state.
+  const outerWidth = () => page.evaluate(() => window.outerWidth);
   await expect.poll(state).toBe('maximized');
-  expect(await page.evaluate(() => window.outerWidth)).toBeGreaterThan(1280);
+  await expect.poll(outerWidth).toBeGreaterThan(1280);
   await page.evaluate(() => window.shellBridge!.unmaximize());
   await expect.poll(state).toBe('normal');
-  expect(await page.evaluate(() => window.outerWidth)).toBe(1280);
+  await expect.poll(outerWidth).toBe(1280);
   await page.evaluate(() => window.shellBridge!.minimize());
   await expect.poll(state).toBe('minimized');
   await page.evaluate(() => window.shellBridge!.showWindow());

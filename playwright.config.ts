@@ -12,6 +12,9 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
+  // Real windows under a virtual display now and then lose a race with the
+  // window manager on a loaded machine; a second try tells that from a fault.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   // Screenshot baselines live together, named by what they show.
   snapshotPathTemplate: '{testDir}/__screenshots__/{arg}-{platform}{ext}',

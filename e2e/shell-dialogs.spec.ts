@@ -54,10 +54,12 @@ test('the open and save dialogs show with the page\'s title and answer a cancel 
   const order: string[] = [];
   const other = b.native.page.evaluate(() => window.shellBridge!.exists('/')).then(() => order.push('other request'));
   await b.native.page.waitForTimeout(500);
+  expect(order).toEqual([]);
   open.shift()!.kill();
-  expect(await opened.then((answer) => (order.push('dialog'), answer))).toBeUndefined();
+  // The two answers reach this test over two pages' channels, in either order.
+  expect(await opened).toBeUndefined();
   await other;
-  expect(order).toEqual(['dialog', 'other request']);
+  expect(order).toEqual(['other request']);
 
   const saved = a.native.page.evaluate(() =>
     window.shellBridge!.showSaveDialog({ title: 'ファイルの保存場所を選択してください', properties: ['createDirectory', 'showOverwriteConfirmation'], defaultPath: '/tmp/原稿.docx', buttonLabel: '保存' }),

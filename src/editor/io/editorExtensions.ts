@@ -4,38 +4,9 @@
 // before the indentation's, and the ruby caret keys before the upright keys.
 
 import type { AnyExtension } from '@tiptap/core';
-import { Bold } from '@tiptap/extension-bold';
-import { Document } from '@tiptap/extension-document';
-import { Heading } from '@tiptap/extension-heading';
-import { Italic } from '@tiptap/extension-italic';
-import { Paragraph } from '@tiptap/extension-paragraph';
-import { Strike } from '@tiptap/extension-strike';
-import { Text } from '@tiptap/extension-text';
-import { Underline } from '@tiptap/extension-underline';
-import { CharacterCount, Dropcursor, UndoRedo } from '@tiptap/extensions';
+import { Dropcursor } from '@tiptap/extensions';
 import { isAppleOS, isDesktopShell } from '../../frame/platform';
-import { BlockNote } from '../extensions/blockNote';
-import { BulletList } from '../extensions/bulletList';
-import { CombineUpright } from '../extensions/combineUpright';
-import { DecorateSelectedBlock } from '../extensions/decorateSelectedBlock';
-import { DeleteBlocks } from '../extensions/deleteBlocks';
-import { Divider } from '../extensions/divider';
-import { Emphasis } from '../extensions/emphasis';
-import { HandlePaste } from '../extensions/handlePaste';
-import { Highlight } from '../extensions/highlight';
-import { Indent } from '../extensions/indent';
-import { ListItem } from '../extensions/listItem';
-import { OrderedList } from '../extensions/orderedList';
-import { Ruby } from '../extensions/ruby';
-import { RubyBody } from '../extensions/rubyBody';
-import { RubyCaretOperation } from '../extensions/rubyCaretOperation';
-import { RubyText } from '../extensions/rubyText';
-import { SafariCompositionWorkaround } from '../extensions/safariCompositionWorkaround';
-import { Search } from '../extensions/search';
-import { SwapBlocks } from '../extensions/swapBlocks';
-import { TextAlign } from '../extensions/textAlign';
-import { TranslateTextSelection } from '../extensions/translateTextSelection';
-import { TextAlign as TextAlignValue } from '../schema/types';
+import { documentExtensions } from '../schema/documentExtensions';
 
 /** The settings the extension set reads; any fuller settings record fits. */
 export interface EditorSettings {
@@ -54,49 +25,29 @@ export function withShorthands<E extends AnyExtension>(extension: E, enabled = t
   return extension.extend({ addInputRules: () => [], addPasteRules: () => [] }) as E;
 }
 
+// The stock kinds whose framework shortcuts the application's own commands replace.
+const STRIPPED = new Set(['bulletList', 'heading', 'orderedList', 'paragraph', 'strike', 'underline']);
+// The bold and italic keys stay only in the desktop application on macOS.
+const MARK_KEYS = new Set(['bold', 'italic']);
+// The kinds whose typed shorthands the "editor.shorthands.enabled" setting turns off.
+// The block note's "// " rule is not among them: it works whatever the setting.
+const SHORTHANDS = new Set(['bulletList', 'heading', 'orderedList', 'bold', 'italic', 'strike', 'highlight', 'emphasis', 'combineUpright']);
+
+/**
+ * The document's extensions as the editor runs them: the same schema as every
+ * reader and writer uses, with the application's shortcuts and shorthands, and
+ * the drop position drawn while dragging. The image comes from the factory.
+ */
 export function buildEditorExtensions(settings?: EditorSettings | null): AnyExtension[] {
   const shorthands = settings?.['editor.shorthands.enabled'] ?? true;
-  const follow = <E extends AnyExtension>(extension: E) => withShorthands(extension, shorthands);
-  // The desktop application on macOS keeps the framework's bold and italic keys.
-  const markKeys = <E extends AnyExtension>(extension: E) => (isAppleOS() && isDesktopShell() ? extension : stripShortcuts(extension));
-  return [
-    follow(stripShortcuts(BulletList)),
-    Document,
-    follow(stripShortcuts(Heading.configure({ levels: [1, 2, 3, 4] }))),
-    follow(stripShortcuts(OrderedList)),
-    stripShortcuts(Paragraph),
-    Text,
-    follow(markKeys(Bold)),
-    follow(markKeys(Italic)),
-    follow(stripShortcuts(Strike)),
-    stripShortcuts(Underline),
-    UndoRedo,
-    CharacterCount,
-    Dropcursor,
-    Indent.configure({ types: ['heading', 'paragraph'], minLevel: 0, maxLevel: 8 }),
-    TextAlign.configure({
-      types: ['heading', 'paragraph'],
-      alignments: [TextAlignValue.Start, TextAlignValue.Center, TextAlignValue.End],
-      defaultAlignment: TextAlignValue.Start,
-      classNamePrefix: 'text-align-',
-    }),
-    follow(Highlight),
-    ListItem,
-    follow(Emphasis),
-    RubyBody,
-    RubyText,
-    Ruby,
-    follow(CombineUpright.configure({ isAppleOS })),
-    TranslateTextSelection,
-    Search,
-    HandlePaste,
-    SwapBlocks.configure({ isAppleOS }),
-    DeleteBlocks.configure({ isAppleOS }),
-    DecorateSelectedBlock,
-    // Never wrapped: its "// " rule works whatever the shorthand setting.
-    BlockNote.configure({ isAppleOS }),
-    Divider,
-    RubyCaretOperation.configure({ isAppleOS }),
-    SafariCompositionWorkaround,
-  ];
+  const keepMarkKeys = isAppleOS() && isDesktopShell();
+  const extensions: AnyExtension[] = [];
+  for (let extension of documentExtensions({ isAppleOS })) {
+    if (extension.name === 'image') continue;
+    if (STRIPPED.has(extension.name) || (MARK_KEYS.has(extension.name) && !keepMarkKeys)) extension = stripShortcuts(extension);
+    if (SHORTHANDS.has(extension.name)) extension = withShorthands(extension, shorthands);
+    extensions.push(extension);
+    if (extension.name === 'characterCount') extensions.push(Dropcursor);
+  }
+  return extensions;
 }

@@ -5,6 +5,7 @@ import { readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PAGE_ORIGIN } from './pageOrigin';
+import { isRunning } from '../utils/isRunning';
 
 export interface BrowserHostOptions {
   /** The browser profile: one folder for every start, it holds the pages' databases. */
@@ -52,15 +53,6 @@ async function browserProcessIds(context: BrowserContext): Promise<number[]> {
     return processInfo.map((info) => info.id);
   } finally {
     await session.detach().catch(() => {});
-  }
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

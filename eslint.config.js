@@ -2,26 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
-
-// Imports run one way between the subsystems; the shell and the pages share
-// only the bridge's types.
-const layer = (from, forbidden) => ({
-  files: [`src/${from}/**/*.{ts,vue}`],
-  ignores: ['**/*.test.ts'],
-  rules: {
-    'no-restricted-imports': ['error', {
-      patterns: forbidden.map((name) => ({
-        group: [`**/${name}/**`, `@/${name}/**`],
-        message: `${from} must not import ${name}.`,
-      })),
-    }],
-  },
-});
-
-const pageLayers = ['project', 'editor', 'cloud', 'frame', 'workspace', 'screens'];
+import { boundaries } from './eslint/boundaries.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
+  { ignores: ['eslint/__fixtures__/**', 'dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -44,11 +28,5 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
-  layer('shell', [...pageLayers]),
-  layer('project', ['workspace', 'screens', 'shell/handlers', 'shell/host', 'shell/managers', 'shell/utils', 'shell/config']),
-  layer('editor', ['workspace', 'screens', 'shell/handlers', 'shell/host', 'shell/managers', 'shell/utils', 'shell/config']),
-  layer('cloud', ['workspace', 'screens', 'shell/handlers', 'shell/host', 'shell/managers', 'shell/utils', 'shell/config']),
-  layer('frame', ['workspace', 'screens', 'shell/handlers', 'shell/host', 'shell/managers', 'shell/utils', 'shell/config']),
-  layer('workspace', ['screens', 'shell/handlers', 'shell/host', 'shell/managers', 'shell/utils', 'shell/config']),
-  layer('screens', ['shell/handlers', 'shell/host', 'shell/managers', 'shell/utils', 'shell/config']),
+  boundaries({ files: ['src/**/*.{ts,vue}'], ignores: ['**/*.test.ts', '**/__fixtures__/**'] }),
 );

@@ -14,6 +14,8 @@ export default defineConfig({
   plugins: [vue()],
   define: {
     __APP_ENVIRONMENT__: JSON.stringify(environment),
+    // The pages that browser tests drive are left out of production builds.
+    __TEST_PAGES__: JSON.stringify((environment as { env?: unknown }).env !== 'production'),
   },
   build: {
     outDir: 'dist/renderer',

@@ -15,6 +15,13 @@ export default defineConfig({
       }),
       {
         test: {
+          name: 'tools',
+          include: ['eslint/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'shell',
           include: ['src/shell/**/*.test.ts'],
           environment: 'node',

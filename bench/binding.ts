@@ -11,7 +11,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeProjectDir, sheetName } from '../test/support/projectFixtures';
 import { createEditor } from '../src/editor/io/createEditor';
-import type { DocumentJson } from '../src/editor/schema/types';
+import type { DocumentJson } from '../src/frame/base/document';
 import { desktopFS } from '../src/project/fs/localFileSystem';
 import { LItem } from '../src/project/model/LItem';
 import { documentTemplate, toProjectJson } from '../src/project/model/ProjectFormat';

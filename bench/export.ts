@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { defaultExportDocxSettings } from '../src/editor/formats/docxLayout';
 import { packDocx } from '../src/editor/formats/docxPackage';
 import { singleSheetArchive } from '../src/editor/io/sheetFiles';
-import type { DocumentJson } from '../src/editor/schema/types';
+import type { DocumentJson } from '../src/frame/base/document';
 import { findChromium, runsAsRoot } from '../src/shell/host/chromium';
 import { HeadlessPdfRenderer } from '../src/shell/print/HeadlessPdfRenderer';
 import type { PdfPrintOptions } from '../src/shell/types/bridge';

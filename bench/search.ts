@@ -4,7 +4,7 @@
 
 import { Editor, type JSONContent } from '@tiptap/core';
 import { documentExtensions } from '../src/editor/schema/documentExtensions';
-import type { DocumentJson } from '../src/editor/schema/types';
+import type { DocumentJson } from '../src/frame/base/document';
 
 const TARGET_CHARACTERS = 1_000_000;
 const ROUNDS = 7;

@@ -3,6 +3,9 @@
 /** The environment record built into the pages (the keys of env.json). */
 declare const __APP_ENVIRONMENT__: Record<string, unknown>;
 
+/** Whether the build carries the pages that browser tests drive. */
+declare const __TEST_PAGES__: boolean;
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;

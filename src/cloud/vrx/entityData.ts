@@ -1,7 +1,7 @@
 // The payload of one cloud entity and the records the file service answers
 // with. The field names travel to the server and to other devices.
 
-import { isUUID } from '../../shell/types/uuid';
+import { isUUID } from '../../frame/base/ids';
 import { decodeCbor, encodeCbor } from './cbor';
 import { sha256Hex } from './sha256';
 

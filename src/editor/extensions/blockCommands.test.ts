@@ -1,6 +1,6 @@
 import type { Editor } from '@tiptap/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import { divider, doc, docShape, h, li, makeEditor, note, ol, p, posOf, press, select, type, ul, type TestEditorOptions } from './__fixtures__/testEditor';
 import { dividerSymbolOf } from './divider';
 

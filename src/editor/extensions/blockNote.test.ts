@@ -1,7 +1,7 @@
 import type { Editor } from '@tiptap/core';
 import { Fragment, Slice } from '@tiptap/pm/model';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import { doc, docShape, li, makeEditor, note, p, posOf, press, select, type, ul, divider, h, type TestEditorOptions } from './__fixtures__/testEditor';
 
 const editors: Editor[] = [];

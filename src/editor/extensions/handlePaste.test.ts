@@ -1,6 +1,6 @@
 import type { Editor } from '@tiptap/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import { doc, docShape, h, makeEditor, p, posOf, ruby, select, text } from './__fixtures__/testEditor';
 import { normalizeHtml } from './handlePaste';
 

@@ -1,5 +1,5 @@
 import { Highlight as StockHighlight } from '@tiptap/extension-highlight';
-import { isHighlightColor } from '../schema/types';
+import { isHighlightColor } from '../../frame/base/document';
 
 /**
  * The marker in the document's colours. The colour is written only as

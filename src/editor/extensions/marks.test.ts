@@ -4,7 +4,7 @@ import { Slice } from '@tiptap/pm/model';
 import { TextSelection } from '@tiptap/pm/state';
 import { afterEach, describe, expect, it } from 'vitest';
 import { documentExtensions } from '../schema/documentExtensions';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import { doc, docShape, makeEditor, p, press, select, text, type } from './__fixtures__/testEditor';
 import { CaretStep, stepAlongLine } from './caretStep';
 import { hideReadingsForOneFrame } from './rubyCaretOperation';

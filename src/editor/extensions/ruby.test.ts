@@ -2,7 +2,7 @@ import type { Editor } from '@tiptap/core';
 import { getSchema } from '@tiptap/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { documentExtensions } from '../schema/documentExtensions';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import { doc, docShape, makeEditor, p, posOf, press, ruby, select, text } from './__fixtures__/testEditor';
 import { rubyBeforeInputReleaseMeta, rubyCompositionReleaseMeta } from './rubyEdit';
 import { codePoints, fitReadings, mapPosThroughRubyRelease, rubyBodyContent, rubySegmentsOfNode } from './rubySegments';

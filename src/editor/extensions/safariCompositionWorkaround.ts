@@ -1,6 +1,6 @@
 import { Extension } from '@tiptap/core';
 import { Plugin, PluginKey } from '@tiptap/pm/state';
-import { isSafariBased } from '../../frame/platform';
+import { isSafariBased } from '../../frame/base/platform';
 import { compositionStartOf, planCompositionRepair, type CompositionStart } from './compositionRepair';
 
 export interface SafariCompositionWorkaroundOptions {

@@ -1,7 +1,7 @@
 import { Editor, type JSONContent } from '@tiptap/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { documentExtensions } from '../schema/documentExtensions';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import { doc, docShape, h, li, makeEditor, note, p, ruby, select, text, ul } from './__fixtures__/testEditor';
 import { isSelectionOnSearchResult, searchPluginKey, type SearchResultFilter } from './search';
 import { buildSearchExpression, escapeSearchTerm } from './searchResults';

@@ -1,5 +1,5 @@
 import { Extension } from '@tiptap/core';
-import { isTextAlign, physicalTextAlign, TextAlign as TextAlignValue } from '../schema/types';
+import { isTextAlign, physicalTextAlign, TextAlign as TextAlignValue } from '../../frame/base/document';
 
 export interface TextAlignOptions {
   types: string[];

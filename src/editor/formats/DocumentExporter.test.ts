@@ -5,7 +5,8 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sheetJson } from '../../../test/support/projectFixtures';
 import { divider, doc, h, note, p, ruby, text } from '../extensions/__fixtures__/testEditor';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
+import { createEditor, EditorTarget } from '../io/createEditor';
 import { DocumentExporter, DocumentExporterUnreadableSourceError } from './DocumentExporter';
 import { defaultExportDocxSettings } from './docxLayout';
 import { TextEmphasisFormat, TextRubyFormat } from './plainText';
@@ -52,8 +53,7 @@ describe('getText', () => {
   });
 
   it('gives the empty text for a document without content', async () => {
-    const exporter = new DocumentExporter(doc());
-    exporter.editor.commands.setContent({ type: 'doc', content: [] }, { emitUpdate: false });
+    const exporter = new DocumentExporter({ type: 'doc', content: [] });
     // The schema keeps one paragraph; the text of an empty one is empty all the same.
     expect(await exporter.getText({ textRubyFormat: TextRubyFormat.Html, textEmphasisFormat: TextEmphasisFormat.Aozora, includeBlockNotes: true })).toBe('');
     exporter.destroy();
@@ -63,7 +63,7 @@ describe('getText', () => {
 describe('the own formats', () => {
   it('packs the single-sheet archive: a content folder and the compact document, stored', async () => {
     const json = doc(p('本文'));
-    const { bytes, expected } = await exported(json, async (exporter) => ({ bytes: await exporter.getVerdilo(), expected: exporter.editor.getJSON() }));
+    const { bytes, expected } = await exported(json, async (exporter) => ({ bytes: await exporter.getVerdilo(), expected: (await exporter.getVddoc()).doc }));
     const entries = unzipSync(bytes);
     expect(Object.keys(entries).sort()).toEqual(['content/', 'content/default.json']);
     const text = strFromU8(entries['content/default.json']);
@@ -126,7 +126,7 @@ describe('getHTML', () => {
   });
 });
 
-describe('sheets read through the file binding', () => {
+describe('sheets read from their files', () => {
   it('exports a sheet file once it has been read', async () => {
     const path = join(root, 'a.vddoc.json');
     writeFileSync(path, sheetJson('第一章'));
@@ -158,7 +158,7 @@ describe('sheets read through the file binding', () => {
 });
 
 describe('exportFromMultiDimensionalObjects', () => {
-  it('keeps the nesting and destroys every exporter it made', async () => {
+  it('keeps the nesting and makes no editor for documents', async () => {
     const [a, b, c] = ['甲', '乙', '丙'].map((value) => doc(p(value)));
     const made: DocumentExporter[] = [];
     const result = await DocumentExporter.exportFromMultiDimensionalObjects(
@@ -170,10 +170,10 @@ describe('exportFromMultiDimensionalObjects', () => {
       },
     );
     expect(result).toEqual(['<p>甲</p>', ['<p>乙</p>', '<p>丙</p>']]);
-    expect(made.map((exporter) => exporter.editor.isDestroyed)).toEqual([true, true, true]);
+    expect(made.map((exporter) => exporter.editor)).toEqual([null, null, null]);
   });
 
-  it('skips elements without an object target and destroys the exporter of a failing step', async () => {
+  it('skips elements without an object target and passes on a failing step', async () => {
     const made: DocumentExporter[] = [];
     const run = DocumentExporter.exportFromMultiDimensionalObjects(
       ['skipped', doc(p('甲'))],
@@ -185,14 +185,13 @@ describe('exportFromMultiDimensionalObjects', () => {
     );
     await expect(run).rejects.toThrow('step failed');
     expect(made).toHaveLength(1);
-    expect(made[0].editor.isDestroyed).toBe(true);
   });
 
   it('leaves an editor it was given alive', async () => {
-    const owner = new DocumentExporter(doc(p('本文')));
-    await DocumentExporter.exportFromMultiDimensionalObjects([owner.editor], (element) => element, (exporter) => exporter.getHTML(true));
-    expect(owner.editor.isDestroyed).toBe(false);
-    owner.destroy();
-    expect(owner.editor.isDestroyed).toBe(true);
+    const { editor } = createEditor(EditorTarget.Standalone, { editorOptions: { content: doc(p('本文')) } });
+    const result = await DocumentExporter.exportFromMultiDimensionalObjects([editor], (element) => element, (exporter) => exporter.getHTML(true));
+    expect(result).toEqual(['<p>本文</p>']);
+    expect(editor.isDestroyed).toBe(false);
+    editor.destroy();
   });
 });

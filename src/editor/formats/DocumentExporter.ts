@@ -1,19 +1,24 @@
-// Writes one editor's document in every output form: the single-sheet
-// archive, the sheet JSON, plain text, DOCX and HTML. Made for one export and
-// destroyed right after it.
+// Writes one document in every output form: the single-sheet archive, the
+// sheet JSON, plain text, DOCX and HTML. Made for one export and destroyed
+// right after it. A sheet or a file is read once through its adapter and
+// converted on the schema; only an editor handed in is ever used as such.
 
 import { Editor } from '@tiptap/core';
-import { appConfig } from '../../frame/config';
+import { appConfig } from '../../frame/base/config';
 import { CustomError } from '../../project/model/CustomError';
 import { isLItem, type LItem } from '../../project/model/LItem';
 import { fileNameFromText, isAbsolutePath } from '../../project/model/names';
 import { documentTemplate, type DocumentFile } from '../../project/model/ProjectFormat';
-import { createEditor, EditorTarget } from '../io/createEditor';
+import { localFileSystem } from '../../project/fs/localFileSystem';
+import { DocumentImporter } from '../io/DocumentImporter';
 import type { LocalFileStorage } from '../io/localFile';
+import { documentJsonToHtml, htmlToDocumentJson, sheetSchema } from '../schema/conversion';
+import { migrateLegacyRuby } from '../schema/migrateLegacyRuby';
 import { singleSheetArchive } from '../io/sheetFiles';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import type { ExportDocxSettings } from './docxLayout';
 import type * as DocxPackage from './docxPackage';
+import { fileTypeOfPath } from './fileType';
 import { htmlExportPage } from './htmlExport';
 import { serializeOptionsOf, serializeToText, type ExportPlainTextSettings } from './plainText';
 
@@ -35,21 +40,50 @@ type DocxPackageModule = typeof DocxPackage;
 
 let docxModule: Promise<DocxPackageModule> | null = null;
 
+function unreadable(cause?: unknown): DocumentExporterUnreadableSourceError {
+  return new DocumentExporterUnreadableSourceError('[DocumentExporter] The sheet could not be read', cause);
+}
+
+/** The document as an editor would hold it: old ruby migrated, every attribute present; throws for what the schema cannot build. */
+function normalized(doc: DocumentJson): DocumentJson {
+  try {
+    return sheetSchema().nodeFromJSON(migrateLegacyRuby(doc)).toJSON() as DocumentJson;
+  } catch (error) {
+    throw unreadable(error);
+  }
+}
+
+async function sheetDocument(sheet: LItem): Promise<DocumentJson> {
+  const read = await sheet.readDocumentFromFile();
+  if (read instanceof Error || !sheet.doc) throw unreadable(read);
+  return normalized(sheet.doc);
+}
+
+async function fileDocument(path: string): Promise<DocumentJson> {
+  const kind = fileTypeOfPath(path);
+  if (kind === null) throw unreadable();
+  let bytes: Uint8Array;
+  try {
+    bytes = await localFileSystem().readFile(path);
+  } catch (error) {
+    throw unreadable(error);
+  }
+  const doc = await DocumentImporter.readDocument(bytes, kind);
+  if (!doc) throw unreadable();
+  return normalized(doc);
+}
+
 export class DocumentExporter {
-  readonly editor: Editor;
-  readonly ownsEditor: boolean;
+  /** The editor handed in, whose document is written as it stands; null for the other sources. */
+  readonly editor: Editor | null;
+  /** Always false: the exporter makes no editor of its own. */
+  readonly ownsEditor = false;
+  private readonly source: Exclude<ExportSource, Editor> | null;
+  private document: Promise<DocumentJson> | null = null;
 
   constructor(source: ExportSource) {
-    if (source instanceof Editor) {
-      this.editor = source;
-      this.ownsEditor = false;
-    } else if (isLItem(source) || isAbsolutePath(source)) {
-      this.editor = createEditor(source).editor;
-      this.ownsEditor = true;
-    } else {
-      this.editor = createEditor(EditorTarget.Standalone, { editorOptions: { content: source as never } }).editor;
-      this.ownsEditor = true;
-    }
+    this.editor = source instanceof Editor ? source : null;
+    this.source = source instanceof Editor ? null : source;
   }
 
   /**
@@ -112,21 +146,31 @@ export class DocumentExporter {
     return packDocx(json, settings);
   }
 
-  /** The editor's HTML as it stands (what a print lays out), or the whole exported page. */
+  /** The document's HTML as the schema writes it (what a print lays out), or the whole exported page. */
   async getHTML(raw = false): Promise<string> {
-    await this.loadedJson();
-    const html = this.editor.getHTML();
+    const json = await this.loadedJson();
+    const html = this.editor ? this.editor.getHTML() : documentJsonToHtml(json);
     return raw ? html : htmlExportPage(html);
   }
 
-  destroy(): void {
-    if (this.ownsEditor) this.editor.destroy();
+  /** Nothing to release: an editor handed in stays its owner's. */
+  destroy(): void {}
+
+  /** The document, read once; a sheet or file that could not be read fails the export. */
+  private loadedJson(): Promise<DocumentJson> {
+    this.document ??= this.readDocument();
+    return this.document;
   }
 
-  /** The document once its file is read; a file that could not be read fails the export. */
-  private async loadedJson(): Promise<DocumentJson> {
-    const binding = (this.editor.storage as unknown as { localFile?: LocalFileStorage }).localFile;
-    if (binding && !(await binding.whenLoaded)) throw new DocumentExporterUnreadableSourceError('[DocumentExporter] The sheet could not be read');
-    return this.editor.getJSON() as DocumentJson;
+  private async readDocument(): Promise<DocumentJson> {
+    if (this.editor) {
+      const binding = (this.editor.storage as unknown as { localFile?: LocalFileStorage }).localFile;
+      if (binding && !(await binding.whenLoaded)) throw unreadable();
+      return this.editor.getJSON() as DocumentJson;
+    }
+    const source = this.source as Exclude<ExportSource, Editor>;
+    if (isLItem(source)) return sheetDocument(source);
+    if (typeof source === 'string') return isAbsolutePath(source) ? fileDocument(source) : htmlToDocumentJson(source);
+    return normalized(source);
   }
 }

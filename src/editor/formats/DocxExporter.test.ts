@@ -1,10 +1,10 @@
 import { Packer } from 'docx';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { AppPackageInfo } from '../../frame/config';
+import { AppPackageInfo } from '../../frame/base/config';
 import { PaperOrientation, TextDirection } from '../../project/settings';
 import { divider, doc, h, li, note, ol, p, ruby, text, ul } from '../extensions/__fixtures__/testEditor';
-import { HighlightColor, type DocumentJson } from '../schema/types';
+import { HighlightColor, type DocumentJson } from '../../frame/base/document';
 import { docxPageGeometry, wholeTwipGeometry } from './docxLayout';
 import { DocxExporter, defaultExportDocxSettings, type ExportDocxSettings } from './DocxExporter';
 import { framePng, pngDataUrl } from './__fixtures__/png';

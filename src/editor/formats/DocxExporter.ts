@@ -22,9 +22,9 @@ import {
   type ParagraphChild,
   type XmlComponent,
 } from 'docx';
-import { AppPackageInfo } from '../../frame/config';
+import { AppPackageInfo } from '../../frame/base/config';
 import { PaperOrientation, TextDirection } from '../../project/settings/settings';
-import { HighlightColor, isTextAlign, TextAlign, type DocumentJson, type DocumentMarkJson } from '../schema/types';
+import { HighlightColor, isTextAlign, TextAlign, type DocumentJson, type DocumentMarkJson } from '../../frame/base/document';
 import { docxPageGeometry, wholeTwipGeometry, type DocxPageGeometry, type ExportDocxSettings } from './docxLayout';
 import { DocxRuby, DocxRubyRun } from './docxRuby';
 import { embeddedImageOf } from './imageSources';

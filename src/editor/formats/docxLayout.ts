@@ -4,7 +4,7 @@
 // without loading the DOCX builder.
 
 import { PaperOrientation, TextDirection } from '../../project/settings/settings';
-import { mmToTwip, pointToTwip } from '../print/paper';
+import { mmToTwip, pointToTwip } from '../../frame/base/paper';
 
 /** The stored options of the DOCX export. */
 export interface ExportDocxSettings {

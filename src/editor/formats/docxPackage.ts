@@ -1,7 +1,7 @@
 // The DOCX writer with its builder, loaded on the first DOCX export.
 
 import { Packer } from 'docx';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import type { ExportDocxSettings } from './docxLayout';
 import { DocxExporter } from './DocxExporter';
 

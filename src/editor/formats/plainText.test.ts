@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { doc, docShape, h, li, makeEditor, note, p, ruby, text, ul } from '../extensions/__fixtures__/testEditor';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import sheetJson from './__fixtures__/notation-sheet.json';
 import {
   collectSummaryRuns,

@@ -2,7 +2,7 @@
 // dots, so they are spelled in one of the notations of Japanese novel sites
 // and text archives.
 
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 
 /** How a ruby is written. The values are stored in the user's export settings. */
 export enum TextRubyFormat {

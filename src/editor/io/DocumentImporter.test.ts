@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeCbor } from '../../cloud/vrx/cbor';
 import { encodeEntityData } from '../../cloud/vrx/entityData';
 import { doc, docShape, h, p, ruby, text } from '../extensions/__fixtures__/testEditor';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import { eucJpBytes, shiftJisBytes, utf16Bytes, utf8Bytes } from './__fixtures__/encodings';
 import { manuscriptDocx } from './__fixtures__/docxFixture';
 import { createEditor } from './createEditor';

@@ -4,17 +4,23 @@
 import type { Editor } from '@tiptap/core';
 import type * as MammothModule from 'mammoth';
 import { decodeCbor } from '../../cloud/vrx/cbor';
-import { reportError } from '../../frame/reporting';
+import { reportError } from '../../frame/base/reporting';
 import { isLItem, type LItem } from '../../project/model/LItem';
 import { isPlainObject } from '../../project/model/names';
+import { htmlToDocumentJson } from '../schema/conversion';
 import { migrateLegacyRuby } from '../schema/migrateLegacyRuby';
-import type { DocumentJson } from '../schema/types';
-import { createEditor } from './createEditor';
+import { FileType } from '../formats/fileType';
+import type { DocumentJson } from '../../frame/base/document';
 import { docxStyleMap, prepareDocx, transformDocxElement, transformDocxParagraph } from './docxConversion';
 import { singleSheetArchiveContent } from './sheetFiles';
 import { decoderLabelOf, detectTextEncoding } from './textEncoding';
 
-export type ImportTarget = Editor | LItem;
+/** Takes what a reader read, as a document, for callers that want no editor. */
+class DocumentCollector {
+  doc: DocumentJson | null = null;
+}
+
+export type ImportTarget = Editor | LItem | DocumentCollector;
 
 /** A `DocumentJson`, or an HTML text. */
 export type ImportContent = DocumentJson | string;
@@ -112,23 +118,16 @@ export class DocumentImporter {
 
   static setContent(target: ImportTarget, content: ImportContent): Promise<boolean> {
     const migrated = typeof content === 'string' ? content : migrateLegacyRuby(content);
+    if (target instanceof DocumentCollector) {
+      target.doc = typeof migrated === 'string' ? htmlToDocumentJson(migrated) : migrated;
+      return Promise.resolve(true);
+    }
     if (isLItem(target)) return DocumentImporter.setContentToIItem(target, migrated);
     return Promise.resolve(DocumentImporter.setContentToEditor(target, migrated));
   }
 
   static async setContentToIItem(sheet: LItem, content: ImportContent): Promise<boolean> {
-    let doc: DocumentJson;
-    if (typeof content === 'string') {
-      const { editor } = createEditor();
-      try {
-        editor.commands.setContent(content, { emitUpdate: false });
-        doc = editor.getJSON() as DocumentJson;
-      } finally {
-        editor.destroy();
-      }
-    } else {
-      doc = content;
-    }
+    const doc = typeof content === 'string' ? htmlToDocumentJson(content) : content;
     const result = await sheet.replaceDoc(doc);
     return !(result instanceof Error);
   }
@@ -143,6 +142,23 @@ export class DocumentImporter {
     const value = typeof content === 'string' ? content : editor.schema.nodeFromJSON(content);
     editor.chain().setMeta('addToHistory', false).setContent(value, { emitUpdate: false }).run();
     return true;
+  }
+
+  /**
+   * The document of a file's bytes read in its kind, without an editor; null
+   * when the reader refuses them or the kind has no reader.
+   */
+  static async readDocument(bytes: Uint8Array, kind: FileType, encoding = 'UTF-8'): Promise<DocumentJson | null> {
+    const target = new DocumentCollector();
+    const readers: Partial<Record<FileType, () => Promise<boolean>>> = {
+      [FileType.Verdilo]: () => DocumentImporter.fromVerdilo(bytes, target),
+      [FileType.Vddoc]: () => DocumentImporter.fromVddoc(bytes, target),
+      [FileType.VerdiloVrxCbor]: () => DocumentImporter.fromVrxCbor(bytes, target),
+      [FileType.Docx]: () => DocumentImporter.fromDocx(bytes, target),
+      [FileType.PlainText]: () => DocumentImporter.fromText(bytes, target, encoding),
+    };
+    const reader = readers[kind];
+    return reader && (await reader()) ? target.doc : null;
   }
 
   static transformDocxElement = transformDocxElement;

@@ -2,7 +2,7 @@
 // user's settings, the file binding for a sheet or a file, and the defaults.
 
 import { Editor, type EditorOptions } from '@tiptap/core';
-import { isMobileOS } from '../../frame/platform';
+import { isMobileOS } from '../../frame/base/platform';
 import type { FileSystemAdapter } from '../../project/fs/FileSystemAdapter';
 import { localFileSystem } from '../../project/fs/localFileSystem';
 import { isLItem, type LItem } from '../../project/model/LItem';

@@ -5,7 +5,7 @@
 
 import type { AnyExtension } from '@tiptap/core';
 import { Dropcursor } from '@tiptap/extensions';
-import { isAppleOS, isDesktopShell } from '../../frame/platform';
+import { isAppleOS, isDesktopShell } from '../../frame/base/platform';
 import { documentExtensions } from '../schema/documentExtensions';
 
 /** The settings the extension set reads; any fuller settings record fits. */

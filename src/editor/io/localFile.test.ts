@@ -7,7 +7,7 @@ import { DesktopFS } from '../../project/fs/DesktopFS';
 import { ItemType } from '../../project/model/ItemType';
 import { LItem } from '../../project/model/LItem';
 import { doc, docShape, note, p, ruby, text } from '../extensions/__fixtures__/testEditor';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import { manuscriptDocx } from './__fixtures__/docxFixture';
 import { createEditor, EditorTarget, type EditorTargetValue, type LocalFileCallerOptions } from './createEditor';
 import { DocumentImporter } from './DocumentImporter';

@@ -7,7 +7,7 @@ import { Extension, type Editor } from '@tiptap/core';
 import type { FileStats, FileSystemAdapter, FileSystemEventKind, FileSystemObserver } from '../../project/fs/FileSystemAdapter';
 import { FileType, fileTypeOfPath } from '../formats/fileType';
 import { serializeToText, TextEmphasisFormat, TextRubyFormat } from '../formats/plainText';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import { DocumentImporter } from './DocumentImporter';
 import { FileGoneError, whenWritesSettled, writeFileInTurn } from './FileWriteQueue';
 import { fnv1aHash } from './fnv1aHash';
@@ -61,7 +61,6 @@ declare module '@tiptap/core' {
 
 type Reader = (bytes: Uint8Array, editor: Editor) => Promise<boolean>;
 
-// The importer is reached only when a file is read: it imports the editor factory, which imports this module.
 const readers: Partial<Record<FileType, { read: Reader; converted: boolean; reloads: boolean }>> = {
   [FileType.Verdilo]: { read: (bytes, editor) => DocumentImporter.fromVerdilo(bytes, editor), converted: false, reloads: true },
   [FileType.Vddoc]: { read: (bytes, editor) => DocumentImporter.fromVddoc(bytes, editor), converted: false, reloads: true },

@@ -2,7 +2,7 @@
 
 import { unzipSync, zipSync } from 'fflate';
 import { documentTemplate, toProjectJson } from '../../project/model/ProjectFormat';
-import type { DocumentJson } from '../schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 
 /** The one entry of the single-sheet archive that holds the document. */
 export const ARCHIVE_CONTENT_ENTRY = 'content/default.json';

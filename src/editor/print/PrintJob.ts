@@ -3,16 +3,16 @@
 // characters per line and lines per page, then handed to the desktop shell,
 // which prints the frame's document to a PDF and shows it.
 
-import { reportError } from '../../frame/reporting';
+import { reportError } from '../../frame/base/reporting';
 import { fileNameFromText } from '../../project/model/names';
-import { getShellBridge } from '../../project/model/shellBridge';
+import { getShellBridge } from '../../frame/base/shellBridge';
 import { FontFace, PaperOrientation, TextDirection, type ParagraphStyle } from '../../project/settings/settings';
 import type { PdfPrintOptions } from '../../shell/types/bridge';
 import { toSchemaHtml } from '../formats/schemaHtml';
-import { ParagraphType } from '../schema/types';
+import { ParagraphType } from '../../frame/base/document';
 import { applyParagraphStyleCssVars } from '../ui/cssVars';
 import { flattenMultiDimensionalHtml, type NestedList } from './flatten';
-import { mmToInch } from './paper';
+import { mmToInch } from '../../frame/base/paper';
 import { defaultPrintOptions, pageMarginText, printableMargins, printPageGeometry, type PrintOptions } from './printOptions';
 import { printStyleSheet } from './printStyleSheet';
 

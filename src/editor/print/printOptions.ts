@@ -3,7 +3,7 @@
 
 import type { ParagraphStyle } from '../../project/settings/settings';
 import { BoundaryType, PaperOrientation, TextDirection } from '../../project/settings/settings';
-import { PaperSize, pointToMm } from './paper';
+import { PaperSize, pointToMm } from '../../frame/base/paper';
 
 export interface PrintOptions {
   textDirection: TextDirection;

@@ -2,7 +2,7 @@
 // of the job, the body styles' print variables, and the manuscript's own
 // elements (ruby, emphasis dots, upright runs, dividers, notes, images).
 
-import { ParagraphType } from '../schema/types';
+import { ParagraphType } from '../../frame/base/document';
 import { paragraphStyleVarName } from '../ui/cssVars';
 import { fontStackRules, paragraphStyleRules } from '../ui/typography';
 

@@ -1,5 +1,5 @@
 import type { Node as ProseMirrorNode, ResolvedPos } from '@tiptap/pm/model';
-import { ParagraphType } from './types';
+import { ParagraphType } from '../../frame/base/document';
 
 const headingTypes: Readonly<Record<number, ParagraphType>> = {
   1: ParagraphType.Heading1,

@@ -11,4 +11,4 @@ export {
   TextAlign,
   type DocumentJson,
   type DocumentMarkJson,
-} from './types';
+} from '../../frame/base/document';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { migrateLegacyRuby } from './migrateLegacyRuby';
-import type { DocumentJson } from './types';
+import type { DocumentJson } from '../../frame/base/document';
 
 const t = (text: string): DocumentJson => ({ type: 'text', text });
 const body = (text: string): DocumentJson => ({ type: 'rubyBody', content: [t(text)] });

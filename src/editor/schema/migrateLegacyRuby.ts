@@ -1,4 +1,4 @@
-import type { DocumentJson } from './types';
+import type { DocumentJson } from '../../frame/base/document';
 
 function textOf(nodes: DocumentJson[] | undefined): string {
   return (nodes ?? []).map((node) => (node.text ?? '') + textOf(node.content)).join('');

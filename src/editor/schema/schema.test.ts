@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import everyNode from './__fixtures__/every-node.json';
 import { documentExtensions } from './documentExtensions';
 import { ancestorsOf, paragraphTypeOf } from './blocks';
-import { ParagraphType, type DocumentJson } from './types';
+import { ParagraphType, type DocumentJson } from '../../frame/base/document';
 
 const schema = getSchema(documentExtensions());
 const editors: Editor[] = [];

@@ -2,7 +2,7 @@
 // the screen under the editor's element and for print under the print
 // frame's body, plus the two font stacks and the emphasis-mark font.
 
-import { ParagraphType } from '../schema/types';
+import { ParagraphType } from '../../frame/base/document';
 import { paragraphStyleVarName, type StyleMedium } from './cssVars';
 import { EMPHASIS_MARK_FONT_FAMILY, emphasisMarkFontFaceRule } from './emphasisMarkFont';
 

@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
 import { createEditor } from '../../editor/io/createEditor';
 import { doc, h, li, note, p, ruby, ul } from '../../editor/extensions/__fixtures__/testEditor';
-import type { DocumentJson } from '../../editor/schema/types';
-import { appConfig } from '../../frame/config';
+import type { DocumentJson } from '../../frame/base/document';
+import { appConfig } from '../../frame/base/config';
 import { loadHostPaths } from '../model/hostPaths';
 import { LProject } from '../model/LProject';
 import { FsType, LocalVolume } from '../model/storage';
@@ -23,7 +23,7 @@ const editors: Editor[] = [];
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   db = new MainDatabase(`snapshots-${Math.random()}`);
-  manager = new DocSnapshotManager(db);
+  manager = new DocSnapshotManager(db, (target) => createEditor(target).editor);
   root = mkdtempSync(join(pageShell.root, 'work-'));
 });
 

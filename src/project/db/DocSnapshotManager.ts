@@ -4,10 +4,9 @@
 
 import type { Editor } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
-import { createEditor } from '../../editor/io/createEditor';
-import type { DocumentJson } from '../../editor/schema/types';
-import { appConfig } from '../../frame/config';
-import { reportError } from '../../frame/reporting';
+import type { DocumentJson } from '../../frame/base/document';
+import { appConfig } from '../../frame/base/config';
+import { reportError } from '../../frame/base/reporting';
 import { isAppDataPath } from '../model/hostPaths';
 import { ItemType } from '../model/ItemType';
 import { isLItem, type LItem } from '../model/LItem';
@@ -71,8 +70,19 @@ async function sheetsOf(project: LProject): Promise<LItem[]> {
   return project.allItems({ recursive: true, filterByTypes: [ItemType.Document] });
 }
 
+/** Makes an editor bound to the target, loading its file; the page's start-up gives the editor factory's. */
+export type SnapshotEditorFactory = (target: SnapshotTarget) => Editor;
+
 export class DocSnapshotManager {
-  constructor(private readonly db: MainDatabase = mainDatabase) {}
+  constructor(
+    private readonly db: MainDatabase = mainDatabase,
+    private editorFactory: SnapshotEditorFactory | null = null,
+  ) {}
+
+  /** The editors snapshots are read from; the model sits below the editor and is handed its factory. */
+  useEditorFactory(factory: SnapshotEditorFactory): void {
+    this.editorFactory = factory;
+  }
 
   getSnapshot(target: SnapshotTarget): Promise<DocSnapshot | undefined> {
     return this.db.docSnapshots.get(snapshotKey(target));
@@ -110,7 +120,11 @@ export class DocSnapshotManager {
 
   /** Loads the target into an editor of its own and saves its snapshot; failures are reported, not passed on. */
   async saveSnapshotByTarget(target: SnapshotTarget): Promise<void> {
-    const { editor } = createEditor(target);
+    if (!this.editorFactory) {
+      reportError(new Error('[DocSnapshotManager] No editor factory: the page start-up has not set one'));
+      return;
+    }
+    const editor = this.editorFactory(target);
     try {
       await editor.storage.localFile?.whenLoaded;
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));

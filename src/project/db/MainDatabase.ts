@@ -1,7 +1,7 @@
 // The application's own local database, shared by every window on the device.
 
 import Dexie, { cmp, type Collection, type Table } from 'dexie';
-import { appConfig } from '../../frame/config';
+import { appConfig } from '../../frame/base/config';
 import { FsType } from '../model/storage';
 import type {
   DocSnapshot,

@@ -1,7 +1,7 @@
 // The rows of the main database. Every row is a plain value: the database
 // stores structured clones, so reactive wrappers must be unwrapped first.
 
-import type { DocumentJson } from '../../editor/schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import type { FsType, ProjectIdentifier } from '../model/storage';
 
 /** [fs, volume, path]: the key of project rows and snapshots. */

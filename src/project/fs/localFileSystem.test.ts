@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShellBridge, installShellBridge } from '../../../test/support/inProcessShellBridge';
 
 afterEach(() => {
-  vi.doUnmock('../../frame/platform');
+  vi.doUnmock('../../frame/base/platform');
   vi.resetModules();
 });
 
 async function load(native: boolean) {
   vi.resetModules();
-  vi.doMock('../../frame/platform', async (original) => ({ ...(await original<object>()), isNativeApp: () => native }));
+  vi.doMock('../../frame/base/platform', async (original) => ({ ...(await original<object>()), isNativeApp: () => native }));
   return import('./localFileSystem');
 }
 

@@ -2,7 +2,7 @@
 // local path is opened.
 
 import { Directory } from '@capacitor/filesystem';
-import { isNativeApp } from '../../frame/platform';
+import { isNativeApp } from '../../frame/base/platform';
 import { DesktopFS } from './DesktopFS';
 import type { FileSystemAdapter } from './FileSystemAdapter';
 import { PhoneFS } from './PhoneFS';

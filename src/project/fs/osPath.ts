@@ -2,7 +2,7 @@
 // pages have no `node:path`. They follow Node's semantics, so that paths the
 // shell hands over and paths the pages build compare equal.
 
-import { isWindows } from '../../frame/platform';
+import { isWindows } from '../../frame/base/platform';
 
 export interface PathFlavour {
   readonly sep: '/' | '\\';

@@ -2,7 +2,7 @@
 // path, listed in its parent's display order, and changed on disk through the
 // adapter of its project.
 
-import type { DocumentJson } from '../../editor/schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import type { FileStats, FileSystemAdapter } from '../fs/FileSystemAdapter';
 import { statsKind } from '../fs/statsKind';
 import type { LModelError } from './errors';
@@ -19,10 +19,11 @@ import {
 } from './errors';
 import { newItemBasename } from './freshNames';
 import { copyDirectoryRecursive, copyItem } from './itemCopy';
-import { exportToOtherProject, type ExportOptions } from './itemTransfer';
+import type { ExportOptions } from './itemTransfer';
 import { ItemType } from './ItemType';
 import { LModel, type ModelEventCallback, type RegistryKey } from './LModel';
-import { LProject } from './LProject';
+import type { LProject } from './LProject';
+import { projectLinks } from './projectLinks';
 import { KnownTexts } from './knownTexts';
 import { isPlainObject } from './names';
 import { insertIntoOrder, reconcileOrder, sortByOrderOf } from './orderInfo';
@@ -355,8 +356,8 @@ export class LItem extends LModel {
     for (const root of [RootKind.Main, RootKind.Trash, RootKind.Salvaged]) {
       if (!(await isProjectContentDir(this.fs, dir, root))) continue;
       const identifier = isVrxFileSystem(this.fs) ? this.fs.volume.id : this.fs.join(dir, '..', '..');
-      const project = await LProject.open(identifier);
-      return project instanceof LProject ? [project, root] : null;
+      const project = await projectLinks().open(identifier);
+      return project instanceof Error ? null : [project, root];
     }
     const read = await readContentDir(this.fs, dir);
     if (!read) return null;
@@ -511,7 +512,7 @@ export class LItem extends LModel {
 
   /** Recreates the item's subtree in another project, optionally removing what was carried over from this one. */
   exportToOtherProject(destination: string, destFolder?: string | null, options: ExportOptions = {}): Promise<void | LModelError> {
-    return exportToOtherProject(this, destination, destFolder, options);
+    return projectLinks().exportToOtherProject(this, destination, destFolder, options);
   }
 
   async uploadEntityIfDirty(): Promise<void> {

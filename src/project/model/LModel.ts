@@ -9,9 +9,7 @@ import { LModelDuplicatePathError, LModelMalformedMetaInfoError, LModelNativeOpe
 import { isUUID, isValidOrderEntry } from './names';
 import { toProjectJson } from './ProjectFormat';
 import { reportModelError } from './report';
-// Loading the model asks the shell for the home and app-data folders.
-import './hostPaths';
-import { getShellBridge } from './shellBridge';
+import { getShellBridge } from '../../frame/base/shellBridge';
 import { decodeText } from './utf8';
 
 export type ModelEventCallback = (kind: string, path: string, stats: FileStats | undefined) => unknown;

@@ -19,6 +19,7 @@ import {
 } from './errors';
 import { ItemType } from './ItemType';
 import { LItem, type ItemListOptions } from './LItem';
+import { exportToOtherProject } from './itemTransfer';
 import { LModel, PROJECT_REGISTRY_SCOPE, type ModelEventCallback } from './LModel';
 import { deepMerge, fileNameFromText, isPlainObject, isUUID } from './names';
 import { insertIntoOrder, reconcileOrder, sortByOrderOf } from './orderInfo';
@@ -60,6 +61,7 @@ import {
   type ProjectTrashMetaInfo,
   type TrashedItemInfo,
 } from './ProjectFormat';
+import { installProjectLinks } from './projectLinks';
 import { deleteProjectRow, moveProjectRow, rowKeyOf, writeProjectRow, type ProjectRowWriteOptions } from './projectRows';
 import { recoverContentDir, recoverStructure } from './repair';
 import { reportModelError } from './report';
@@ -709,3 +711,5 @@ export class LProject extends LModel {
 export function isLProject(value: unknown): value is LProject {
   return value instanceof LProject;
 }
+
+installProjectLinks({ open: (identifier, options) => LProject.open(identifier, options), exportToOtherProject });

@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShell, installShellBridge, removeShellBridge, type InProcessShell } from '../../../test/support/inProcessShellBridge';
-import { reportError } from '../../frame/reporting';
+import { reportError } from '../../frame/base/reporting';
 import { DesktopFS } from '../fs/DesktopFS';
 import {
   getProjectFilePath,
@@ -25,7 +25,7 @@ import {
 } from './ProjectFormat';
 
 // The error-report service is the maker's; only what reaches it is checked.
-vi.mock('../../frame/reporting', () => ({ reportError: vi.fn((error: unknown) => error) }));
+vi.mock('../../frame/base/reporting', () => ({ reportError: vi.fn((error: unknown) => error) }));
 
 const FOLDER = '5a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d.vdfol';
 const SHEET = '0f1e2d3c-4b5a-4968-8776-655443322110.vddoc.json';

@@ -15,9 +15,9 @@ import {
   type DocumentFile,
   type FolderMetaInfo,
 } from './ProjectFormat';
-import { reportError } from '../../frame/reporting';
+import { reportError } from '../../frame/base/reporting';
 import { directoryStatus, fileStatus, isDirectory, isFile } from './pathStatus';
-import { getShellBridge } from './shellBridge';
+import { getShellBridge } from '../../frame/base/shellBridge';
 import { decodeText } from './utf8';
 
 export interface NameCheckOptions {

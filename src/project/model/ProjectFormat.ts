@@ -10,7 +10,7 @@
 //       <root>/UUID.vdfol/meta.json      FolderMetaInfo, children beside it
 //       <root>/UUID.vddoc.json           DocumentFile
 
-import type { DocumentJson } from '../../editor/schema/types';
+import type { DocumentJson } from '../../frame/base/document';
 import type { PathOperations } from '../fs/FileSystemAdapter';
 import { fullExtname, isPlainObject, isUUID, isValidOrderEntry } from './names';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../frame/reporting';
+import { reportError } from '../../frame/base/reporting';
 import { CustomError } from './CustomError';
 import * as errors from './errors';
 import { reportModelError } from './report';
 
-vi.mock('../../frame/reporting', () => ({ reportError: vi.fn((error: unknown) => error) }));
+vi.mock('../../frame/base/reporting', () => ({ reportError: vi.fn((error: unknown) => error) }));
 
 const { LModelError, LItemError, LProjectError, LItemInvalidChildrenError } = errors;
 

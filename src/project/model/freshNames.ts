@@ -2,9 +2,10 @@
 // replaces what is already there: a taken name is drawn again.
 
 import type { FileSystemAdapter } from '../fs/FileSystemAdapter';
+import { newUUID } from '../../frame/base/ids';
 
 export function newItemBasename(extname: string): string {
-  return `${crypto.randomUUID()}${extname}`;
+  return `${newUUID()}${extname}`;
 }
 
 const ATTEMPTS = 8;

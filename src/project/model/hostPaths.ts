@@ -1,21 +1,27 @@
 // Where the user's home and the application's data lie on this host, asked
-// from the desktop shell once when the model loads.
+// from the desktop shell once: by the page's start-up, or by the first
+// question that needs them.
 
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { isAndroid, isIOS, isIPad, isNativeApp } from '../../frame/platform';
+import { isAndroid, isIOS, isIPad, isNativeApp } from '../../frame/base/platform';
 import type { ShellBridge } from '../../shell/types/bridge';
-import { getShellBridge } from './shellBridge';
+import { getShellBridge } from '../../frame/base/shellBridge';
 
 let homePath: string | undefined;
 let appDataPath: string | undefined;
-let loading: Promise<void> = Promise.resolve();
+let loading: Promise<void> | null = null;
 
-/** Asks the shell for the home and app-data folders; nothing without a shell. */
+/** Asks the shell for the home and app-data folders (again); nothing without a shell. */
 export function loadHostPaths(bridge = getShellBridge()): Promise<void> {
   homePath = undefined;
   appDataPath = undefined;
   loading = bridge ? askShell(bridge) : Promise.resolve();
   return loading;
+}
+
+/** The folders, asked once. */
+function hostPathsLoaded(): Promise<void> {
+  return loading ?? loadHostPaths();
 }
 
 async function askShell(bridge: ShellBridge): Promise<void> {
@@ -26,10 +32,9 @@ async function askShell(bridge: ShellBridge): Promise<void> {
   else console.warn('[LModel] Failed to get the app data path:', appData.reason);
 }
 
-void loadHostPaths();
-
 /** "~" in place of the user's home directory, once the shell has told it. */
 export function abbreviateHomePath(path: string): string {
+  void hostPathsLoaded();
   if (!homePath || !path.startsWith(homePath)) return path;
   const rest = path.slice(homePath.length);
   // "/home/ann" must not shorten "/home/anna".
@@ -49,7 +54,7 @@ export function isIOSAppDocumentsPath(path: string): boolean {
 export async function isAppDataPath(path: string): Promise<boolean> {
   if (getShellBridge()) {
     // A project opened before the shell has answered must not be taken for a user's project.
-    await loading;
+    await hostPathsLoaded();
     return appDataPath !== undefined && isPathInside(path, appDataPath);
   }
   if (!isNativeApp()) return false;

@@ -8,7 +8,8 @@ import type { LModelError } from './errors';
 import { LItemExportDestinationOpenError, LItemExportOperationError, LItemInvalidExportDestinationError } from './errors';
 import { ItemType } from './ItemType';
 import { LItem } from './LItem';
-import { LProject } from './LProject';
+import type { LProject } from './LProject';
+import { projectLinks } from './projectLinks';
 import { basenameWithoutFullExtname, isAbsolutePath } from './names';
 import { isContentDir } from './ProjectDirectory';
 import { FOLDER_META_INFO_FILE_NAME, RootKind } from './ProjectFormat';
@@ -61,8 +62,8 @@ export async function exportToOtherProject(source: LItem, destination: ProjectId
   const sourceProject = await source.getBelongingProject();
   if (sourceProject instanceof Error) return failed(sourceProject);
 
-  const target = await LProject.open(destination, { vrx: { enableEntitySyncOnConnect: false } });
-  if (!(target instanceof LProject)) return reportModelError(TAG, new LItemExportDestinationOpenError(target), { details: [destination] });
+  const target = await projectLinks().open(destination, { vrx: { enableEntitySyncOnConnect: false } });
+  if (target instanceof Error) return reportModelError(TAG, new LItemExportDestinationOpenError(target), { details: [destination] });
   if (isVrxFileSystem(target.fs)) target.fs.volume.suspendEntitySync();
 
   const folder = await resolveDestFolder(target, destFolder);
@@ -118,10 +119,14 @@ export async function exportToOtherProject(source: LItem, destination: ProjectId
     const removed = await removeCarried(source, carried);
     if (removed instanceof Error) return removed;
     if (removed) {
-      const [owner, root] = parent;
-      const unordered = owner instanceof LProject ? await owner.removeItem(source.basename, root) : await owner.removeItem(source.basename);
-      if (unordered) return failed(unordered);
-      if (owner instanceof LProject && root === RootKind.Trash) await owner.removeTrashedItemInfo(source.basename);
+      if (parent.length === 2) {
+        const [project, root] = parent;
+        await project.removeItem(source.basename, root);
+        if (root === RootKind.Trash) await project.removeTrashedItemInfo(source.basename);
+      } else {
+        const unordered = await parent[0].removeItem(source.basename);
+        if (unordered) return failed(unordered);
+      }
     }
     done += count;
     options.onProgress?.(done, total);

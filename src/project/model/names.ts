@@ -3,7 +3,7 @@
 
 import { osPath } from '../fs/osPath';
 
-export { isUUID } from '../../shell/types/uuid';
+export { isUUID } from '../../frame/base/ids';
 
 /** Starts with "/" or with a drive letter, a colon and a backslash. */
 export function isAbsolutePath(value: unknown): value is string {

@@ -1,10 +1,10 @@
 // On Apple systems a project directory carries the Finder's package flag, so
 // the Finder shows it as one document.
 
-import { isAppleOS } from '../../frame/platform';
+import { isAppleOS } from '../../frame/base/platform';
 import { DesktopFS } from '../fs/DesktopFS';
 import type { FileSystemAdapter } from '../fs/FileSystemAdapter';
-import { getShellBridge } from './shellBridge';
+import { getShellBridge } from '../../frame/base/shellBridge';
 
 export const FINDER_INFO_ATTRIBUTE = 'com.apple.FinderInfo';
 const FINDER_INFO_LENGTH = 32;

@@ -1,7 +1,7 @@
 // How the model hands its failures on: a tagged line with the details, then
 // the error itself through the page's error reporter.
 
-import { reportError } from '../../frame/reporting';
+import { reportError } from '../../frame/base/reporting';
 
 export interface ReportOptions {
   /** Also hand the error to the error-report service. */

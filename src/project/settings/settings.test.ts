@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { detectPlatform, type PlatformSignals } from '../../frame/platform';
+import { detectPlatform, type PlatformSignals } from '../../frame/base/platform';
 import { MainDatabase } from '../db/MainDatabase';
 import {
   BoundaryType,

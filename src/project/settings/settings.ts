@@ -1,9 +1,9 @@
 // The user's preferences: one flat record with dotted keys, stored whole in
 // the main database.
 
-import { ParagraphType } from '../../editor/schema/types';
-import { pointToMm } from '../../editor/print/paper';
-import { platform as pagePlatform, type Platform } from '../../frame/platform';
+import { ParagraphType } from '../../frame/base/document';
+import { pointToMm } from '../../frame/base/paper';
+import { platform as pagePlatform, type Platform } from '../../frame/base/platform';
 
 export { ParagraphType };
 

@@ -3,7 +3,7 @@
 import { mainDatabase, type MainDatabase } from '../db/MainDatabase';
 import { type Settings, type SettingsPlatform } from './settings';
 import { isSettings, restoreSettings } from './validation';
-import { platform as pagePlatform } from '../../frame/platform';
+import { platform as pagePlatform } from '../../frame/base/platform';
 
 /**
  * The stored record, checked and repaired key by key (the defaults when none

@@ -25,7 +25,7 @@ import {
   type SettingsKey,
   type SettingsPlatform,
 } from './settings';
-import { platform as pagePlatform } from '../../frame/platform';
+import { platform as pagePlatform } from '../../frame/base/platform';
 
 type Test = (value: unknown) => boolean;
 type Fields = Record<string, unknown>;

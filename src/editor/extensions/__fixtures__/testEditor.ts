@@ -1,7 +1,7 @@
 import { Editor, type JSONContent } from '@tiptap/core';
 import { TextSelection } from '@tiptap/pm/state';
 import { documentExtensions, type DocumentExtensionOptions } from '../../schema/documentExtensions';
-import type { DocumentJson } from '../../schema/types';
+import type { DocumentJson } from '../../../frame/base/document';
 
 export interface TestEditorOptions extends DocumentExtensionOptions {
   frozen?: boolean;

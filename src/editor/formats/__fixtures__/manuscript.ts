@@ -3,7 +3,7 @@
 // character or one line less (or more) shows in where page 1 ends.
 
 import { divider, doc, h, li, ol, p, ruby, text, ul } from '../../extensions/__fixtures__/testEditor';
-import type { DocumentJson } from '../../schema/types';
+import type { DocumentJson } from '../../../frame/base/document';
 import { framePng, pngDataUrl } from './png';
 
 const source =

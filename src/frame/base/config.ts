@@ -1,7 +1,7 @@
 // The pages' configuration: the environment record built in at build time,
 // the package record, and the constants every part of a page reads.
 
-import { author, version } from '../../package.json';
+import { author, version } from '../../../package.json';
 import { platform, type Platform } from './platform';
 
 /** The keys of env.json; the shell reads its own copy. */

@@ -4,8 +4,8 @@
 
 import { Capacitor } from '@capacitor/core';
 import { UAParser, type IResult } from 'ua-parser-js';
-import { SHELL_BRIDGE_GLOBAL } from '../shell/types/bridge';
-import { SHELL_USER_AGENT_TOKEN } from '../shell/types/userAgent';
+import { SHELL_BRIDGE_GLOBAL } from '../../shell/types/bridge';
+import { SHELL_USER_AGENT_TOKEN } from '../../shell/types/userAgent';
 import { debugRegistry } from './debugRegistry';
 
 /** What the page can observe about its surroundings. */

@@ -1,0 +1,2 @@
+export interface Doc { text: string }
+export const makeDoc = (text: string): Doc => ({ text });

@@ -1,0 +1,2 @@
+import { pane } from '../../workspace/pane';
+export const up = pane;

@@ -1,0 +1,2 @@
+import { makeDoc } from '../../editor/doc';
+export const made = makeDoc('');

@@ -1,0 +1,2 @@
+import { ground } from '../frame/base/ids';
+export const shell = ground;

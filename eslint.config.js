@@ -20,6 +20,33 @@ const layer = (from, forbidden) => ({
 
 const pageLayers = ['project', 'editor', 'cloud', 'frame', 'workspace', 'screens'];
 
+// The shell's page side runs inside the pages: it may use the bridge's wire
+// form, its event hub and the menus' data, nothing of the shell's own
+// process; the shell's process holds only its types.
+const shellProcessParts = ['app', 'config', 'dialogs', 'handlers', 'host', 'managers', 'print', 'updates', 'utils'];
+const pageSide = {
+  files: ['src/shell/page/**/*.ts'],
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: [
+        ...[...pageLayers, ...shellProcessParts].map((name) => ({ group: [`**/${name}/**`, `@/${name}/**`], message: `The page side must not import ${name}.` })),
+        { group: ['**/bridge/**', '!**/bridge/codec', '!**/bridge/eventHub'], message: 'The page side may use only the codec and the event hub of the bridge.' },
+        { group: ['node:*', 'playwright-core'], message: 'The page side runs in the page, not in Node.' },
+      ],
+    }],
+  },
+};
+const shellProcess = {
+  files: ['src/shell/**/*.ts'],
+  ignores: ['src/shell/page/**', '**/*.test.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': ['error', {
+      patterns: [{ group: ['**/page/**'], allowTypeImports: true, message: 'The shell reads the page side built (page.js); it imports only its types.' }],
+    }],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
   js.configs.recommended,
@@ -45,6 +72,8 @@ export default tseslint.config(
     },
   },
   layer('shell', [...pageLayers]),
+  pageSide,
+  shellProcess,
   layer('project', ['workspace', 'screens', 'shell/handlers', 'shell/host', 'shell/managers', 'shell/utils', 'shell/config']),
   layer('editor', ['workspace', 'screens', 'shell/handlers', 'shell/host', 'shell/managers', 'shell/utils', 'shell/config']),
   layer('cloud', ['workspace', 'screens', 'shell/handlers', 'shell/host', 'shell/managers', 'shell/utils', 'shell/config']),

@@ -11,6 +11,7 @@ import type { BrowserContext } from 'playwright-core';
 import { version as packageVersion } from '../../package.json';
 import { BridgeHost } from './bridge/BridgeHost';
 import { BridgeDispatcher } from './bridge/dispatch';
+import { readPageSide } from './bridge/pageScript';
 import { backgroundColor, resolveShellSettings, type ShellSettings } from './config/settings';
 import type { ShellDialogs } from './dialogs/ShellDialogs';
 import { runZenity, ZenityDialogs } from './dialogs/ZenityDialogs';
@@ -117,6 +118,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   const entryDir = options.entryDir ?? dirname(fileURLToPath(import.meta.url));
   const rendererDir = options.rendererDir ?? join(entryDir, '..', 'renderer');
   const environment = readEnvironment(entryDir);
+  const pageSide = readPageSide(entryDir);
   const settings = resolveShellSettings(env, options.settings);
   const name = appName(environment);
 
@@ -372,7 +374,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   const bridge = new BridgeHost(new BridgeDispatcher(services), (page) => {
     const native = browserReady.factory?.windowOfPage(page);
     return native ? windows.windowOf(native) : undefined;
-  }, PAGE_ORIGIN, { devTools: environment.devTools });
+  }, PAGE_ORIGIN, { pageSide, devTools: environment.devTools });
   updater.on('checking-for-update', () => onAutoUpdaterCheckingForUpdate(appContext));
   updater.on('update-available', (info) => onAutoUpdaterUpdateAvailable(appContext, info));
   updater.on('update-not-available', () => onAutoUpdaterUpdateNotAvailable(appContext));

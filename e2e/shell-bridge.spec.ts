@@ -39,9 +39,10 @@ test('an editor window shows the index page with the bridge and without the raw 
   expect(seen.userAgent).toMatch(/ VerdiloShell$/);
 });
 
-test('the browser is driven through a pipe, never a debugging port', () => {
+/** The command lines of the processes of the shell's browser. */
+function browserCommandLines(): string[][] {
   const profile = join(root, 'userData', 'Chromium');
-  const commandLines = readdirSync('/proc')
+  return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .map((pid) => {
       try {
@@ -51,9 +52,26 @@ test('the browser is driven through a pipe, never a debugging port', () => {
       }
     })
     .filter((args) => args.includes(`--user-data-dir=${profile}`));
+}
+
+test('the browser is driven through a pipe, never a debugging port', () => {
+  const commandLines = browserCommandLines();
   expect(commandLines.length).toBeGreaterThan(0);
   expect(commandLines.some((args) => args.includes('--remote-debugging-pipe'))).toBe(true);
   expect(commandLines.flat().filter((arg) => arg.startsWith('--remote-debugging-port'))).toEqual([]);
+});
+
+test('the browser never offers to translate the pages, and leaves the driver its own disabled features', async () => {
+  const browser = browserCommandLines().find((args) => args.includes('--remote-debugging-pipe'))!;
+  expect(browser).toContain('--disable-translate-trigger');
+  // Chromium heeds only the last of these switches: a second one would drop the driver's.
+  expect(browser.filter((arg) => arg.startsWith('--disable-features='))).toHaveLength(1);
+  const marks = await page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    translate: document.documentElement.translate,
+    google: document.querySelector('meta[name="google"]')?.getAttribute('content'),
+  }));
+  expect(marks).toEqual({ lang: 'ja', translate: false, google: 'notranslate' });
 });
 
 test('requests fail with the host error text, bytes and dates cross intact', async () => {

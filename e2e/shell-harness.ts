@@ -16,6 +16,8 @@ import type { WindowOpenOptions } from '../src/shell/types/window';
 
 export const ORIGIN = 'https://app.verdilo.invalid';
 export const entry = resolve('dist/shell/main.js');
+/** The page side that the shell puts into every managed page, built beside the entry module. */
+const pageSide = resolve('dist/shell/page.js');
 
 export type ShellWindow = ManagedWindow<ChromiumWindow>;
 
@@ -31,7 +33,7 @@ export interface TestShell {
 }
 
 export function requireDisplay(): void {
-  expect(existsSync(entry), 'the shell is built (npm run build)').toBe(true);
+  expect(existsSync(entry) && existsSync(pageSide), 'the shell is built (npm run build)').toBe(true);
   expect(process.env.DISPLAY, 'the shell opens real windows: run under a display (xvfb-run)').toBeTruthy();
 }
 

@@ -30,6 +30,10 @@ describe('import boundaries', () => {
     ['an import from a higher floor', 'src/project/model/up.ts', ['verdilo/layers: project must not import workspace.']],
     ['page code in the shell', 'src/shell/main.ts', ['verdilo/layers: shell must not import frame/base.']],
     ['a host module in page code', 'src/frame/base/host.ts', ['verdilo/layers: Page code must not import the host module "node:fs".']],
+    ['the shell process or a host module in the shell\'s page side', 'src/shell/page/bridge.ts', [
+      'verdilo/layers: Page code must not import the host module "node:fs".',
+      'verdilo/layers: shell/page must not import shell.',
+    ]],
   ])('%s', async (_name, file, expected) => {
     expect(await messagesOf(file)).toEqual(expected);
   });

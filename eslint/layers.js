@@ -9,9 +9,16 @@ import { dirname, relative, resolve, sep } from 'node:path';
  * floor -> { values: floors it may import, types: floors it may import only
  * as types }. A floor always may import itself.
  */
+const pageShared = ['shell/bridge/codec', 'shell/bridge/eventHub', 'shell/menu/presentedMenu', 'shell/menu/accelerator'];
+
 export const floors = {
   'shell/types': { values: [] },
-  'shell': { values: ['shell/types'] },
+  // The page side of the shell runs inside the pages, built on its own: it
+  // may use the bridge's wire form, its event hub and the menus' data and
+  // keys, which the shell's process shares; the process holds only its types.
+  ...Object.fromEntries(pageShared.map((module) => [module, { values: pageShared, types: ['shell'], page: true }])),
+  'shell/page': { values: ['shell/types', ...pageShared], page: true },
+  'shell': { values: ['shell/types', ...pageShared], types: ['shell/page'], host: true },
   'frame/base': { values: ['shell/types'] },
   'project/fs': { values: ['frame/base', 'shell/types'] },
   'cloud': { values: ['project/fs', 'frame/base', 'shell/types'], types: ['project'] },
@@ -27,7 +34,7 @@ const ordered = Object.keys(floors).sort((a, b) => b.length - a.length);
 /** The floor of a path relative to src/ ("project/model/LItem.ts" -> "project"). */
 export function floorOf(pathInSrc) {
   const path = pathInSrc.split(sep).join('/');
-  return ordered.find((floor) => path === floor || path.startsWith(`${floor}/`));
+  return ordered.find((floor) => path === floor || path === `${floor}.ts` || path.startsWith(`${floor}/`));
 }
 
 function isTypeOnly(node) {
@@ -56,12 +63,13 @@ export const layersRule = {
     const from = floorOf(fromInSrc);
     if (!from) return {};
     const rules = floors[from];
-    const isPage = !from.startsWith('shell');
+    const isPage = rules.page === true || !rules.host && !from.startsWith('shell');
 
     function check(node, source, typeOnly) {
       if (typeof source !== 'string') return;
       if (!source.startsWith('.')) {
-        if (isPage && source.startsWith('node:') && !typeOnly) context.report({ node, messageId: 'hostModule', data: { name: source } });
+        const hostOnly = source.startsWith('node:') || source === 'playwright-core';
+        if (isPage && hostOnly && !typeOnly) context.report({ node, messageId: 'hostModule', data: { name: source } });
         return;
       }
       const target = relative(srcDir, resolve(dirname(filename), source));

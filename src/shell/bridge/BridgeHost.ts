@@ -6,7 +6,7 @@ import { createCodec } from './codec';
 import { toBridgeError, type BridgeDispatcher } from './dispatch';
 import type { EventMailbox } from './EventMailbox';
 import { isChromeSignal, type ChromeSignal } from '../menu/presentedMenu';
-import { CHROME_EVENT, pageBridgeScript } from './pageBridge';
+import { CHROME_EVENT, pageBridgeScript } from './pageScript';
 
 export const BINDING_NAME = '__verdiloShellBinding';
 
@@ -38,7 +38,11 @@ export class BridgeHost {
     private readonly dispatcher: BridgeDispatcher,
     private readonly pageOf: (page: Page) => BridgedPage | undefined,
     private readonly origin: string,
-    private readonly options: { devTools: boolean } = { devTools: false },
+    private readonly options: {
+      /** The built page side (`readPageSide`). */
+      pageSide: string;
+      devTools: boolean;
+    },
   ) {}
 
   async install(context: BrowserContext): Promise<void> {
@@ -46,7 +50,7 @@ export class BridgeHost {
   }
 
   pageScript(): string {
-    return pageBridgeScript({
+    return pageBridgeScript(this.options.pageSide, {
       bindingName: BINDING_NAME,
       globalName: SHELL_BRIDGE_GLOBAL,
       origin: this.origin,

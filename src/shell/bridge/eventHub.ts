@@ -1,5 +1,5 @@
-// The page side of the bridge's event subscriptions. Like `createCodec`, it
-// is injected into the pages as source text and must stay self-contained.
+// The page side of the bridge's event subscriptions, bundled into every
+// managed page; the in-process bridge of the page tests uses it too.
 
 export type EventListener = (context: { event: string }, payload: unknown) => void;
 

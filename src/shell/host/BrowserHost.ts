@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import { readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { BROWSER_SWITCHES } from './browserSwitches';
 import { PAGE_ORIGIN } from './pageOrigin';
 import { isRunning } from '../utils/isRunning';
 
@@ -22,21 +23,6 @@ export interface BrowserHostOptions {
   /** The environment of the browser's processes (its display among it); this process's own by default. */
   env?: NodeJS.ProcessEnv;
 }
-
-// Nothing but the pages' own requests should leave the machine.
-const QUIET_SWITCHES = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-domain-reliability',
-  '--disable-client-side-phishing-detection',
-  '--no-default-browser-check',
-  '--no-first-run',
-  '--no-pings',
-  '--metrics-recording-only',
-  // After a crash the pages recover their own state; the browser's restore offer would only confuse.
-  '--hide-crash-restore-bubble',
-];
 
 const WINDOW_ARRIVAL_TIMEOUT_MS = 15_000;
 const EXIT_TIMEOUT_MS = 10_000;
@@ -137,7 +123,7 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
       chromiumSandbox: this.options.sandbox,
       // Requests of the private origin must always reach the shell's route.
       serviceWorkers: 'block',
-      args: ['--test-type', ...QUIET_SWITCHES, `--app=${firstUrl}`],
+      args: [...BROWSER_SWITCHES, `--app=${firstUrl}`],
       ...(this.options.env ? { env: this.options.env as Record<string, string> } : {}),
     });
     let markClosed: () => void = () => {};

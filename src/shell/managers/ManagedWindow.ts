@@ -1,6 +1,6 @@
 import { encodeEvent, type BridgedPage } from '../bridge/BridgeHost';
 import { EventMailbox } from '../bridge/EventMailbox';
-import { CHROME_EVENT } from '../bridge/pageBridge';
+import { CHROME_EVENT } from '../bridge/pageScript';
 import type { CallerWindow, WindowState } from '../handlers';
 import type { NativeWindow } from '../host/NativeWindow';
 import type { ChromeMessage, ChromeSignal } from '../menu/presentedMenu';

@@ -91,3 +91,12 @@ export async function startErrorReporting(options: ErrorReportingOptions): Promi
     },
   };
 }
+
+/** The error-report client when an endpoint is configured; a failure to start it costs the reports, never the start. */
+export async function startConfiguredErrorReporting(options: ErrorReportingOptions): Promise<{ close(): Promise<void> } | undefined> {
+  if (!options.dsn) return undefined;
+  return startErrorReporting(options).catch((error: unknown) => {
+    console.error('[main] Error reporting did not start:', error);
+    return undefined;
+  });
+}

@@ -1,17 +1,14 @@
-// The page end of the bridge, put into each managed page as an init script.
-// It runs before the page's own scripts, only in the main frame of a page
-// on the private origin, takes the raw binding out of the page's reach and
-// puts the `ShellBridge` in its place, with the shell's menus and window
-// signals beside it.
+// The page end of the bridge. It runs before the page's own scripts, only in
+// the main frame of a page on the private origin, takes the raw binding out
+// of the page's reach and puts the `ShellBridge` in its place, with the
+// shell's menus and window signals beside it.
 
-import { installPageChrome, type PageChrome, type PageChromeConfig } from '../menu/pageChrome';
-import type { ChromeSignal } from '../menu/presentedMenu';
-import { createCodec, type Codec } from './codec';
-import { createEventHub, type EventHub } from './eventHub';
+import { createCodec } from '../bridge/codec';
+import { createEventHub, type EventListener } from '../bridge/eventHub';
+import type { ChromeMessage, ChromeSignal } from '../menu/presentedMenu';
+import { installPageChrome, type PageChromeConfig } from './chrome/pageChrome';
 
-/** The event name under which the shell's own chrome messages travel; pages never receive it. */
-export const CHROME_EVENT = '$shell-chrome';
-
+/** What the shell tells the page end when it puts it into a page. */
 export interface PageBridgeConfig {
   bindingName: string;
   globalName: string;
@@ -19,39 +16,43 @@ export interface PageBridgeConfig {
   version: string;
   platform: string;
   operations: readonly string[];
+  /** The event name under which the chrome's messages travel; pages never receive it. */
   chromeEvent: string;
   chrome: PageChromeConfig;
 }
 
-export function pageBridgeScript(config: PageBridgeConfig): string {
-  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${createCodec.toString()}, ${createEventHub.toString()}, ${installPageChrome.toString()});`;
+interface Answer {
+  ok: boolean;
+  value?: unknown;
+  error?: { message: string; code?: string };
 }
 
-// Self-contained: it is sent as source text.
-function installPageBridge(
-  config: PageBridgeConfig,
-  makeCodec: () => Codec,
-  makeHub: () => EventHub,
-  makeChrome: (config: PageChromeConfig, post: (signal: ChromeSignal) => void) => PageChrome,
-): void {
+/** Reported outside the loop that delivers events, so that one failure stops no later event. */
+function reportLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  });
+}
+
+export function installPageBridge(config: PageBridgeConfig): void {
   // about:blank and srcdoc frames inherit window.origin but not location.origin.
   if (window.top !== window || location.origin !== config.origin) return;
   const scope = window as unknown as Record<string, unknown>;
   const binding = scope[config.bindingName];
   if (typeof binding !== 'function') return;
   delete scope[config.bindingName];
-  const codec = makeCodec();
-  const hub = makeHub();
+  const codec = createCodec();
+  const hub = createEventHub();
   const send = async (message: unknown): Promise<unknown> => codec.decode(await (binding as (text: string) => Promise<string>)(codec.encode(message)));
   const signal = (what: ChromeSignal) => {
     send({ kind: 'signal', signal: what }).catch(() => {
       // the shell has let the page go
     });
   };
-  const chrome = makeChrome(config.chrome, signal);
+  const chrome = installPageChrome(config.chrome, signal);
 
   const request = async (operation: string, args: unknown[]): Promise<unknown> => {
-    const answer = (await send({ kind: 'request', operation, args })) as { ok: boolean; value?: unknown; error?: { message: string; code?: string } };
+    const answer = (await send({ kind: 'request', operation, args })) as Answer;
     if (answer.ok) return answer.value;
     const error = new Error(answer.error?.message ?? 'The shell refused the request') as Error & { code?: string };
     if (answer.error?.code) error.code = answer.error.code;
@@ -61,8 +62,8 @@ function installPageBridge(
   const bridge: Record<string, unknown> = {
     version: config.version,
     platform: config.platform,
-    on: (event: string, callback: Parameters<EventHub['on']>[1]) => hub.on(event, callback),
-    off: (event: string, callback: Parameters<EventHub['off']>[1]) => hub.off(event, callback),
+    on: (event: string, callback: EventListener) => hub.on(event, callback),
+    off: (event: string, callback: EventListener) => hub.off(event, callback),
   };
   for (const operation of config.operations) bridge[operation] = (...args: unknown[]) => request(operation, args);
   Object.defineProperty(window, config.globalName, { value: Object.freeze(bridge), enumerable: true, configurable: false, writable: false });
@@ -78,15 +79,14 @@ function installPageBridge(
         return; // the shell has let the page go
       }
       for (const [event, payload] of batch as Array<[string, unknown]>) {
-        if (event === config.chromeEvent) {
+        if (event !== config.chromeEvent) hub.emit(event, payload);
+        else {
           try {
-            chrome.receive(payload as Parameters<PageChrome['receive']>[0]);
+            chrome.receive(payload as ChromeMessage);
           } catch (error) {
-            setTimeout(() => {
-              throw error;
-            });
+            reportLater(error);
           }
-        } else hub.emit(event, payload);
+        }
       }
     }
   })();

@@ -1,0 +1,38 @@
+import { join } from 'node:path';
+import type { BridgeHost } from '../bridge/BridgeHost';
+import { backgroundColor } from '../config/settings';
+import { BrowserHost } from '../host/BrowserHost';
+import { contentSecurityPolicy } from '../host/contentSecurityPolicy';
+import { installPageServer } from '../host/PageServer';
+import type { ShellEnvironment } from '../utils/environment';
+
+export interface BrowserStart {
+  userData: string;
+  executablePath: string;
+  sandbox: boolean;
+  env: NodeJS.ProcessEnv;
+  environment: ShellEnvironment;
+  rendererDir: string;
+  bridge: BridgeHost;
+}
+
+/** The first paint of every window: the pages' own background, so that nothing flashes before a page paints. */
+function bootStyle(): string {
+  return `html{background:${backgroundColor.light}}@media (prefers-color-scheme: dark){html{background:${backgroundColor.dark}}}`;
+}
+
+/** Starts Chromium on the profile in the user-data folder, with the bridge and the page server on every browser it runs. */
+export function startBrowser(start: BrowserStart): Promise<BrowserHost> {
+  const policy = contentSecurityPolicy(start.environment);
+  return BrowserHost.launch({
+    profileDir: join(start.userData, 'Chromium'),
+    executablePath: start.executablePath,
+    sandbox: start.sandbox,
+    env: start.env,
+    bootStyle: bootStyle(),
+    setup: async (context) => {
+      await start.bridge.install(context);
+      await installPageServer(context, start.rendererDir, policy);
+    },
+  });
+}

@@ -47,6 +47,7 @@ const defaultStoreOptions: StoreOptions = {
   accessTokenTtlMs: 15 * 60_000,
   refreshTokenTtlMs: 30 * 24 * 60 * 60_000,
   refreshTokenGraceMs: 60_000,
+  rotateRefreshTokens: true,
   codeTtlMs: 15 * 60_000,
 };
 

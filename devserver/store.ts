@@ -128,6 +128,8 @@ export interface StoreOptions {
   refreshTokenTtlMs: number;
   /** How long a replaced refresh token still buys an access token, for windows that refresh at once. */
   refreshTokenGraceMs: number;
+  /** Whether a refresh also hands out a new refresh token in place of the old. */
+  rotateRefreshTokens: boolean;
   codeTtlMs: number;
 }
 
@@ -210,7 +212,7 @@ export class DevStore {
    * force. The old one keeps working for a short grace, so that two windows
    * refreshing with it at once both succeed.
    */
-  exchangeRefreshToken(refreshToken: string): { accessToken: string; refreshToken: string } | undefined {
+  exchangeRefreshToken(refreshToken: string): { accessToken: string; refreshToken?: string } | undefined {
     const digest = tokenDigest(refreshToken);
     const row = this.db.prepare('SELECT * FROM refresh_tokens WHERE digest = ?').get(digest) as
       | { user_id: string; expires_at: number; replaced_at: number | null }
@@ -218,6 +220,7 @@ export class DevStore {
     const now = Date.now();
     if (!row || row.expires_at <= now) return undefined;
     if (row.replaced_at !== null && now - row.replaced_at > this.options.refreshTokenGraceMs) return undefined;
+    if (!this.options.rotateRefreshTokens) return { accessToken: this.issueAccessToken(row.user_id) };
     if (row.replaced_at === null) this.db.prepare('UPDATE refresh_tokens SET replaced_at = ? WHERE digest = ?').run(now, digest);
     return this.issueSession(row.user_id);
   }

@@ -3,8 +3,9 @@
 // request is made.
 
 import { isUUID } from '../../frame/base/ids';
-import { RESTClient, type AnswerCheck } from '../auth/RESTClient';
-import { RESTRequestError } from '../auth/errors';
+// From the account client's entry, which loads the session keeper that gives requests their token.
+import { RESTClient, RESTRequestError } from '../auth';
+import type { AnswerCheck } from '../auth/RESTClient';
 
 export interface PublishInfo {
   id: string;

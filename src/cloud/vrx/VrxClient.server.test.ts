@@ -149,6 +149,13 @@ describe('failures and their codes', () => {
     expect(failure).toBeInstanceOf(TypeError);
   });
 
+  it('sends nothing to a plain http server on another machine', async () => {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const client = new VrxClient({ server: 'http://api.verdilo.invalid/vrx', token: 'secret' });
+    await expect(client.listVolumes()).rejects.toThrow('ERR_INSECURE_SERVER_URL');
+    expect(spy).not.toHaveBeenCalled();
+  });
+
   it('gives a usage request that cannot be sent its own code, with the cause', async () => {
     const client = new VrxClient({ server: 'http://127.0.0.1:9/vrx' });
     const failure = (await client.getUserUsage('u').catch((error: unknown) => error)) as Error;

@@ -4,6 +4,7 @@
 // platform's own error, unchanged.
 
 import { fetchWithAuth, type TokenRefresher, type TokenSource } from '../auth/fetchWithAuth';
+import { checkedServerUrl } from '../serverUrl';
 import type { EntityData, VersionRecord } from './entityData';
 import {
   VrxFailure,
@@ -59,6 +60,8 @@ export class VrxClient {
   }
 
   private send(request: VrxRequest): Promise<Response> {
+    // Tokens travel in the clear over plain http: only to this machine.
+    checkedServerUrl(this.server);
     const init: RequestInit = { method: request.method, headers: request.headers };
     if (request.body !== undefined) init.body = request.body as BodyInit;
     return fetchWithAuth(`${this.server}${request.path}`, init, this.token, this.tokenRefresher);

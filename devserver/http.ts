@@ -63,6 +63,8 @@ export function applyCors(options: CorsOptions, request: FastifyRequest, reply: 
   reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
   reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
   reply.header('Access-Control-Max-Age', '600');
+  // Chromium asks before a page that is not on this machine reaches a loopback server.
+  if (request.headers['access-control-request-private-network'] === 'true') reply.header('Access-Control-Allow-Private-Network', 'true');
   void reply.code(204).send();
   return true;
 }

@@ -27,6 +27,7 @@ import { ChromiumWindowFactory, type ChromiumWindow } from './host/ChromiumWindo
 import { contentSecurityPolicy } from './host/contentSecurityPolicy';
 import { PAGE_ORIGIN } from './host/pageOrigin';
 import { installPageServer } from './host/PageServer';
+import { allowLocalServer } from './host/localServerAccess';
 import { userAgentOverride } from './host/presentedPlatform';
 import { requestSingleInstanceLock, type SingleInstanceOwner } from './host/SingleInstance';
 import { AppMenuManager } from './managers/AppMenuManager';
@@ -394,6 +395,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
       setup: async (context) => {
         await bridge.install(context);
         await installPageServer(context, rendererDir, policy);
+        await allowLocalServer(context, environment.httpServerUrl);
       },
     });
   } catch (error) {

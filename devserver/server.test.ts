@@ -72,6 +72,16 @@ describe('account API', () => {
     expect(me.body).toEqual({ id: row.id, email, name: '名前' });
   });
 
+  it('voids a mailed code after five wrong guesses', async () => {
+    const email = `guess-${randomUUID()}@example.com`;
+    await call('POST', '/api/v1/auth/request_sign_up_code', { email, useTestCode: false });
+    const code = /(\d{6})/.exec(server.store.mail(email)[0].body)![1];
+    const wrong = code === '000001' ? '000002' : '000001';
+    for (let guess = 0; guess < 5; guess++) await call('POST', '/api/v1/auth/sign_up', { email, password: 'password1', name: 'n', signUpCode: wrong });
+    const late = await call('POST', '/api/v1/auth/sign_up', { email, password: 'password1', name: 'n', signUpCode: code });
+    expect(late.body).toEqual({ success: false, errors: { signUpCode: ['valid_sign_up_code'] } });
+  });
+
   it('gives the fixed test code when asked, and mails nothing', async () => {
     const email = `test-${randomUUID()}@example.com`;
     await call('POST', '/api/v1/auth/request_sign_up_code', { email, useTestCode: true });

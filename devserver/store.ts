@@ -32,6 +32,7 @@ CREATE TABLE IF NOT EXISTS codes (
   code TEXT NOT NULL,
   user_id TEXT,
   expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (email, purpose)
 );
 CREATE TABLE IF NOT EXISTS mail (
@@ -123,6 +124,9 @@ export function tokenDigest(token: string): string {
 
 const newToken = () => randomBytes(32).toString('base64url');
 
+/** Wrong guesses after which a mailed code no longer works. */
+export const MAX_CODE_ATTEMPTS = 5;
+
 export interface StoreOptions {
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
@@ -146,6 +150,9 @@ export class DevStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    // Files made before codes counted their wrong guesses.
+    const columns = this.db.prepare('PRAGMA table_info(codes)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'attempts')) this.db.exec('ALTER TABLE codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0');
   }
 
   close(): void {
@@ -246,22 +253,30 @@ export class DevStore {
     return code;
   }
 
-  /** Takes the code when it matches: a code works once. */
+  /** Takes the code when it matches: a code works once, and a few wrong guesses void it. */
   takeCode(email: string, purpose: CodePurpose, code: string): { user_id: string | null } | undefined {
-    const row = this.db.prepare('SELECT code, user_id, expires_at FROM codes WHERE email = ? AND purpose = ?').get(email, purpose) as
-      | { code: string; user_id: string | null; expires_at: number }
+    const row = this.db.prepare('SELECT code, user_id, expires_at, attempts FROM codes WHERE email = ? AND purpose = ?').get(email, purpose) as
+      | { code: string; user_id: string | null; expires_at: number; attempts: number }
       | undefined;
-    if (!row || row.expires_at <= Date.now() || row.code !== code) return undefined;
+    if (!row || row.expires_at <= Date.now() || row.attempts >= MAX_CODE_ATTEMPTS) return undefined;
+    if (row.code !== code) {
+      this.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE email = ? AND purpose = ?').run(email, purpose);
+      return undefined;
+    }
     this.db.prepare('DELETE FROM codes WHERE email = ? AND purpose = ?').run(email, purpose);
     return { user_id: row.user_id };
   }
 
   /** The pending e-mail confirmation of a user: the new address and its code. */
   takeEmailConfirmation(userId: string, code: string): string | undefined {
-    const row = this.db.prepare("SELECT email, code, expires_at FROM codes WHERE purpose = 'email-confirmation' AND user_id = ?").get(userId) as
-      | { email: string; code: string; expires_at: number }
+    const row = this.db.prepare("SELECT email, code, expires_at, attempts FROM codes WHERE purpose = 'email-confirmation' AND user_id = ?").get(userId) as
+      | { email: string; code: string; expires_at: number; attempts: number }
       | undefined;
-    if (!row || row.expires_at <= Date.now() || row.code !== code) return undefined;
+    if (!row || row.expires_at <= Date.now() || row.attempts >= MAX_CODE_ATTEMPTS) return undefined;
+    if (row.code !== code) {
+      this.db.prepare("UPDATE codes SET attempts = attempts + 1 WHERE purpose = 'email-confirmation' AND user_id = ?").run(userId);
+      return undefined;
+    }
     this.db.prepare("DELETE FROM codes WHERE purpose = 'email-confirmation' AND user_id = ?").run(userId);
     return row.email;
   }

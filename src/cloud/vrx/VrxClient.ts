@@ -71,6 +71,12 @@ export class VrxClient {
     throw new VrxRequestError(code, details);
   }
 
+  /** Fails on the status alone, letting go of the unread body so that its connection is freed. */
+  private static async failOnStatus(response: Response, code: VrxFailure): Promise<never> {
+    await response.body?.cancel().catch(() => {});
+    VrxClient.fail(code, { status: response.status });
+  }
+
   /** The status is not tested: the JSON answer decides. */
   async putVolumeEntity(volumeId: string, entityId: string, request: PutVolumeEntityRequest): Promise<PutVolumeEntityResult> {
     const response = await this.send(VrxRequests.PutVolumeEntity(volumeId, entityId, request));
@@ -82,8 +88,8 @@ export class VrxClient {
   /** One version of the entity, the current one without a version number. */
   async getVolumeEntity(volumeId: string, entityId: string, version?: number): Promise<DownloadedEntity> {
     const response = await this.send(VrxRequests.GetVolumeEntity(volumeId, entityId, version));
-    if (response.status === 404) VrxClient.fail(VrxFailure.NotFoundOnServer, { status: 404 });
-    if (response.status !== 200) VrxClient.fail(VrxFailure.DownloadFailed, { status: response.status });
+    if (response.status === 404) await VrxClient.failOnStatus(response, VrxFailure.NotFoundOnServer);
+    if (response.status !== 200) await VrxClient.failOnStatus(response, VrxFailure.DownloadFailed);
     const answer = parseCbor(new Uint8Array(await response.arrayBuffer()));
     if (!isGetVolumeEntityResponse(answer)) VrxClient.fail(VrxFailure.DownloadFailed, { status: 200 });
     const data = payloadOf(answer);
@@ -102,7 +108,7 @@ export class VrxClient {
   /** The versions the server now counts as resolved. */
   async resolveConflicts(volumeId: string, entityId: string, resolvedVersions: number[]): Promise<VersionRecord[]> {
     const response = await this.send(VrxRequests.ResolveConflicts(volumeId, entityId, resolvedVersions));
-    if (response.status !== 200) VrxClient.fail(VrxFailure.ResolveConflictsFailed, { status: response.status });
+    if (response.status !== 200) await VrxClient.failOnStatus(response, VrxFailure.ResolveConflictsFailed);
     const answer = parseJson(await response.text());
     if (!isResolveConflictsAnswer(answer)) VrxClient.fail(VrxFailure.ResolveConflictsFailed, { status: 200, answer });
     return answer.result.resolved;
@@ -110,7 +116,7 @@ export class VrxClient {
 
   async getEntityConflicts(volumeId: string, entityId: string): Promise<VersionRecord[]> {
     const response = await this.send(VrxRequests.GetEntityConflicts(volumeId, entityId));
-    if (response.status !== 200) VrxClient.fail(VrxFailure.GetConflictsFailed, { status: response.status });
+    if (response.status !== 200) await VrxClient.failOnStatus(response, VrxFailure.GetConflictsFailed);
     const answer = parseJson(await response.text());
     if (!isEntityConflictsAnswer(answer)) VrxClient.fail(VrxFailure.GetConflictsFailed, { status: 200, answer });
     return answer.result.conflicted;
@@ -118,7 +124,7 @@ export class VrxClient {
 
   async getVolumeEntitiesConflicts(volumeId: string): Promise<Record<string, VersionRecord[]>> {
     const response = await this.send(VrxRequests.GetVolumeEntitiesConflicts(volumeId));
-    if (response.status !== 200) VrxClient.fail(VrxFailure.GetConflictsFailed, { status: response.status });
+    if (response.status !== 200) await VrxClient.failOnStatus(response, VrxFailure.GetConflictsFailed);
     const answer = parseJson(await response.text());
     if (!isVolumeConflictsAnswer(answer)) VrxClient.fail(VrxFailure.GetConflictsFailed, { status: 200, answer });
     return answer.result.conflicted;
@@ -134,6 +140,7 @@ export class VrxClient {
 
   async deleteVolume(volumeId: string): Promise<void> {
     const response = await this.send(VrxRequests.DeleteVolume(volumeId));
+    await response.body?.cancel().catch(() => {});
     if (!response.ok) VrxClient.fail(VrxFailure.DeleteRemote, { status: response.status });
   }
 
@@ -146,7 +153,7 @@ export class VrxClient {
     } catch (error) {
       throw new VrxRequestError(VrxFailure.FetchUserUsage, error);
     }
-    if (!response.ok) VrxClient.fail(VrxFailure.FetchUserUsage, { status: response.status });
+    if (!response.ok) await VrxClient.failOnStatus(response, VrxFailure.FetchUserUsage);
     const answer = parseJson(await response.text());
     if (!isUserUsageAnswer(answer)) VrxClient.fail(VrxFailure.InvalidUserUsageResponse, { status: response.status, answer });
     return toUserUsage(answer);

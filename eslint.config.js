@@ -29,4 +29,10 @@ export default tseslint.config(
     },
   },
   boundaries({ files: ['src/**/*.{ts,vue}'], ignores: ['**/*.test.ts', '**/__fixtures__/**'] }),
+  {
+    // The development server is a program of its own: no page or shell module loads it.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/devserver', '**/devserver/**'], message: 'The development server is never part of the application.' }] }] },
+  },
 );

@@ -73,6 +73,32 @@ describe('decodeCbor', () => {
   });
 
   it.each([
+    ['an indefinite-length text', '7f 6161 62e381 6182 ff', 'aあ'],
+    ['an indefinite-length text with no chunks', '7f ff', ''],
+    ['an indefinite-length byte string', '5f 420102 4103 ff', new Uint8Array([1, 2, 3])],
+    ['indefinite-length texts as map keys and inside lists', 'bf 7f 6163 66 6f6e74656e74 ff 9f 7f 6178 ff ff ff', { content: ['x'] }],
+    ['an indefinite-length text under a tag', 'c0 7f 6131 ff', '1'],
+  ])('joins %s', (_name, bytes, expected) => {
+    expect(decodeCbor(bytesOf(bytes))).toEqual(expected);
+  });
+
+  it('joins an indefinite-length text into a whole payload', () => {
+    // {"content": (_ "ab", "c"), "meta": {"birthtimeMs": 0, "mtimeMs": 0}}
+    const bytes = bytesOf('a2 67636f6e74656e74 7f 626162 6163 ff 646d657461 a2 6b626972746874696d654d73 00 676d74696d654d73 00');
+    expect(decodeCbor(bytes)).toEqual({ content: 'abc', meta: { birthtimeMs: 0, mtimeMs: 0 } });
+  });
+
+  it.each([
+    ['a byte chunk inside an indefinite text', '7f 4161 ff'],
+    ['a nested indefinite chunk', '7f 7f ff ff'],
+    ['an indefinite text without its break', '7f 6161'],
+    ['a stray break', 'ff'],
+    ['tag 2 around an indefinite byte string', 'c2 5f 4101 ff'],
+  ])('refuses %s', (_name, bytes) => {
+    expect(() => decodeCbor(bytesOf(bytes))).toThrow();
+  });
+
+  it.each([
     ['tag 2 (positive big integer)', 'c2 49 010000000000000000'],
     ['tag 3 (negative big integer)', 'c3 49 010000000000000000'],
   ])('refuses %s', (_name, bytes) => {

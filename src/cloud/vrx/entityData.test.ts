@@ -46,6 +46,11 @@ describe('decodeEntityData', () => {
     expect(decodeEntityData(encodeEntityData(data))).toEqual(data);
   });
 
+  it('reads a payload written by another encoder with an indefinite-length content', () => {
+    const bytes = new Uint8Array(Buffer.from('a267636f6e74656e747f6261626163ff646d657461a26b626972746874696d654d7300676d74696d654d7300', 'hex'));
+    expect(decodeEntityData(bytes)).toEqual({ content: 'abc', meta: { birthtimeMs: 0, mtimeMs: 0 } });
+  });
+
   it.each([
     ['bytes that are not CBOR', new Uint8Array([0xff, 0x00])],
     ['a payload whose meta lacks mtimeMs', encodeCbor({ content: null, meta: { birthtimeMs: 0 } })],

@@ -3,6 +3,7 @@ import type { BridgeHost } from '../bridge/BridgeHost';
 import { backgroundColor } from '../config/settings';
 import { BrowserHost } from '../host/BrowserHost';
 import { contentSecurityPolicy } from '../host/contentSecurityPolicy';
+import { allowLocalServer } from '../host/localServerAccess';
 import { installPageServer } from '../host/PageServer';
 import type { ShellEnvironment } from '../utils/environment';
 
@@ -33,6 +34,7 @@ export function startBrowser(start: BrowserStart): Promise<BrowserHost> {
     setup: async (context) => {
       await start.bridge.install(context);
       await installPageServer(context, start.rendererDir, policy);
+      await allowLocalServer(context, start.environment.httpServerUrl);
     },
   });
 }

@@ -39,6 +39,11 @@ describe('contentSecurityPolicy', () => {
     ]);
   });
 
+  it("frames only the bundle and the account server's token page", () => {
+    expect(directives(contentSecurityPolicy(environment)).get('frame-src')).toEqual(["'self'", 'https://api.example.invalid']);
+    expect(directives(contentSecurityPolicy({ ...environment, httpServerUrl: '' })).get('frame-src')).toEqual(["'self'"]);
+  });
+
   it('allows the analytics endpoint only with a token', () => {
     expect(contentSecurityPolicy(environment)).not.toContain('mixpanel');
     expect(directives(contentSecurityPolicy({ ...environment, analyticsToken: 't' })).get('connect-src')).toContain('https://api-js.mixpanel.com');

@@ -17,7 +17,7 @@ function originOf(url: string): string | undefined {
  * The policy of every page the shell serves: scripts only from the bundle,
  * no inline script and no eval; inline styles stay allowed because the
  * editor and the framework set style attributes; connections only to the
- * configured servers.
+ * configured servers; frames only from the bundle and the account server.
  */
 export function contentSecurityPolicy(environment: ShellEnvironment): string {
   const servers = new Set<string>();
@@ -26,6 +26,8 @@ export function contentSecurityPolicy(environment: ShellEnvironment): string {
     if (origin) servers.add(origin);
   }
   if (environment.analyticsToken) servers.add(ANALYTICS_ORIGIN);
+  // The account server's token page runs in a hidden frame of the page.
+  const accountServer = originOf(environment.httpServerUrl);
   const directives: Array<[string, ...string[]]> = [
     ['default-src', "'none'"],
     ['script-src', "'self'"],
@@ -35,7 +37,7 @@ export function contentSecurityPolicy(environment: ShellEnvironment): string {
     ['media-src', "'self'", 'data:', 'blob:'],
     ['connect-src', "'self'", ...servers],
     ['worker-src', "'self'", 'blob:'],
-    ['frame-src', "'self'"],
+    ['frame-src', "'self'", ...(accountServer ? [accountServer] : [])],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],

@@ -16,47 +16,15 @@ import { join } from 'node:path';
 import { defaultExportDocxSettings } from '../src/editor/formats/docxLayout';
 import { packDocx } from '../src/editor/formats/docxPackage';
 import { singleSheetArchive } from '../src/editor/io/sheetFiles';
-import type { DocumentJson } from '../src/editor/schema/types';
 import { findChromium, runsAsRoot } from '../src/shell/host/chromium';
 import { HeadlessPdfRenderer } from '../src/shell/print/HeadlessPdfRenderer';
 import type { PdfPrintOptions } from '../src/shell/types/bridge';
 import type {} from './exportPage';
+import { makeSheet } from './novel';
 
 const SHEETS = 30;
-const CHARACTERS_PER_SHEET = 10_000;
 const ROUNDS = 5;
 const PDF_ROUNDS = 2;
-
-const sentences = [
-  '彼は窓辺に座り、遠くの山並みを眺めながら、昔のことを思い出していた。',
-  '「また会えるだろうか」と呟いた声は、夕暮れの風に紛れて消えた。',
-  '川沿いの道には桜の花びらが散り敷き、子どもたちの笑い声が遠く響いていた。',
-  '手紙を書きかけては破り、破っては書き、夜はいつの間にか白み始めていた。',
-];
-
-const textNode = (text: string, marks?: string[]): DocumentJson => (marks ? { type: 'text', text, marks: marks.map((type) => ({ type })) } : { type: 'text', text });
-
-/** One sheet: a heading, then paragraphs of about 200 characters with a ruby and emphasis dots in each. */
-function makeSheet(index: number): DocumentJson {
-  const content: DocumentJson[] = [{ type: 'heading', attrs: { level: 2 }, content: [textNode(`第${index + 1}章`)] }];
-  let length = 0;
-  for (let n = 0; length < CHARACTERS_PER_SHEET; n++) {
-    const head = sentences[n % sentences.length] + sentences[(n + 1) % sentences.length];
-    const tail = sentences[(n + 2) % sentences.length] + sentences[(n + 3) % sentences.length].slice(0, 20);
-    content.push({
-      type: 'paragraph',
-      content: [
-        textNode(head),
-        { type: 'ruby', content: [{ type: 'rubyBody', content: [textNode('漢字')] }, { type: 'rubyText', content: [textNode('かんじ')] }] },
-        textNode('で'),
-        textNode('確か', ['emphasis']),
-        textNode(tail),
-      ],
-    });
-    length += head.length + tail.length + 5;
-  }
-  return { type: 'doc', content };
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -155,7 +123,7 @@ try {
     return { ...captured!, bare: `<html><head><meta charset="UTF-8"></head><body>${bare}</body></html>` };
   });
 
-  // As the shell prints: its renderer, a browser of its own for each print.
+  // As the shell prints: its renderer, which keeps its browser between prints.
   const renderer = new HeadlessPdfRenderer({ executablePath: findChromium(), sandbox: !runsAsRoot() });
   const printPdf = async (html: string, options: PdfPrintOptions, name: string): Promise<number> => {
     const printer = await renderer.load(html);
@@ -177,6 +145,7 @@ try {
     barePages = await printPdf(request.bare, bareOptions, 'bare');
   });
   row('PDF of the laid-out folder', pdfMs, barePdfMs, `${pages} pages vs ${barePages} of the bare text; ${(request.html.length / 1e6).toFixed(2)} MB of page HTML`);
+  await renderer.close();
 } finally {
   await browser.close();
   rmSync(folder, { recursive: true, force: true });

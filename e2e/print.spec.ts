@@ -27,12 +27,17 @@ type Content = { manuscript: true } | { html: string | unknown[] };
 type JobOptions = Partial<Omit<PrintOptions, 'paragraphStyleSet'>> & { fontSize?: number; lineHeight?: number };
 
 let folder: string;
+// One print browser for the file, as the shell keeps one.
+const renderer = new HeadlessPdfRenderer({ executablePath: findChromium(), sandbox: !runsAsRoot() });
 
 test.beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'verdilo-print-'));
 });
 
-test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
+test.afterAll(async () => {
+  await renderer.close();
+  rmSync(folder, { recursive: true, force: true });
+});
 
 async function openHarness(page: Page): Promise<void> {
   await page.setContent('<!DOCTYPE html><html><head></head><body></body></html>');
@@ -75,7 +80,6 @@ async function requestPrint(page: Page, content: Content, options: JobOptions): 
 
 /** Prints the page HTML to a PDF file with the shell's own renderer. */
 async function printToPdf(request: PrintRequest, name: string): Promise<string> {
-  const renderer = new HeadlessPdfRenderer({ executablePath: findChromium(), sandbox: !runsAsRoot() });
   const page = await renderer.load(request.html);
   try {
     await page.setTitle(request.title);

@@ -268,7 +268,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
     stopping ??= (async () => {
       await printer.idle().catch(() => undefined);
       await browser?.close();
-      printer.dispose();
+      await printer.dispose();
       await watcher.close();
       if (installAfterQuit) {
         try {

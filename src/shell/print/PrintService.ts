@@ -108,8 +108,9 @@ export class PrintService {
     return preview;
   }
 
-  /** Removes this run's PDF files. */
-  dispose(): void {
+  /** Ends the print browser and removes this run's PDF files. */
+  async dispose(): Promise<void> {
+    await this.options.renderer.close().catch((error: unknown) => this.options.log.error('[print] The print browser could not be closed', error));
     if (this.folder) rmSync(this.folder, { recursive: true, force: true });
     this.folder = undefined;
   }

@@ -74,7 +74,7 @@ describe('page geometry', () => {
 
   it.each([
     ['a type area larger than the page', { numCharacters: 90, numLines: 80, pageNumber: false }, '0mm 0mm 0mm 0mm'],
-    ['a bottom margin too small for the page number', { numCharacters: 56, pageNumber: true }, /^[\d.]+mm [\d.]+mm 28mm [\d.]+mm$/],
+    ['a bottom margin too small for the page number', { numCharacters: 56, pageNumber: true }, /^[\d.]+mm [\d.]+mm 22mm [\d.]+mm$/],
     ['the same margin without page numbers', { numCharacters: 56, pageNumber: false }, /^([\d.]+)mm [\d.]+mm \1mm [\d.]+mm$/],
   ])('clamps %s', (_name, change, expected) => {
     const margin = job('<p>本文</p>', settingsOptions(change)).iframeDocument.documentElement.style.getPropertyValue('--page-margin');
@@ -139,15 +139,28 @@ describe('title', () => {
   });
 });
 
-describe('page-number footer', () => {
+describe('page numbers', () => {
   it.each([
     [FontFace.SansSerif, FontFace.Serif, "'Avenir', 'Arial', 'sans-serif'"],
     [FontFace.Serif, FontFace.SansSerif, "'Times New Roman', 'serif'"],
-  ])('takes its family from the screen face %s, whatever the print face', (screen, print, family) => {
+  ])('take their family from the screen face %s, whatever the print face', (screen, print, family) => {
     const made = job('<p>本文</p>', settingsOptions({ paragraphStyleSet: styles({ 'screen.fontFace': screen, 'print.fontFace': print }) }));
     expect(made.pageNumberTemplate).toBe(
-      `<div style="width: 100%; padding-bottom: 15mm; text-align: center; font-size: 11pt; font-family: ${family};"><span class="pageNumber"></span></div>`,
+      `@page { @bottom-center { content: counter(page); writing-mode: horizontal-tb; vertical-align: bottom; padding-bottom: 15mm; text-align: center; color: black; font-size: 11pt; line-height: 1.2; font-family: ${family}; } }`,
     );
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('are in the page style sheet when page numbers are %s, never in the printer footer', async (pageNumber, inSheet) => {
+    const print = vi.fn(async (_options: unknown, _html: string, _title: string) => {});
+    bridgeScope[SHELL_BRIDGE_GLOBAL] = { print };
+    const made = job('<p>本文</p>', settingsOptions({ pageNumber }));
+    await made.print();
+    const [options, html] = print.mock.calls[0];
+    expect(options).toMatchObject({ displayHeaderFooter: false, headerTemplate: '<div></div>', footerTemplate: '<div></div>' });
+    expect(html.includes(made.pageNumberTemplate)).toBe(inSheet);
   });
 });
 
@@ -191,19 +204,12 @@ describe('print', () => {
     const html = made.iframeDocument.documentElement.outerHTML;
     await made.print();
     expect(print).toHaveBeenCalledWith(
-      { landscape, pageSize, displayHeaderFooter: true, headerTemplate: '<div></div>', footerTemplate: made.pageNumberTemplate, printBackground: false },
+      { landscape, pageSize, displayHeaderFooter: false, headerTemplate: '<div></div>', footerTemplate: '<div></div>', printBackground: false },
       html,
       '第一章',
     );
     expect(html.startsWith('<html lang="ja" style="--page-margin:')).toBe(true);
     expect(made.elIframe.isConnected).toBe(false);
-  });
-
-  it('sends the empty footer without page numbers and still shows header and footer', async () => {
-    const print = vi.fn(async (_options: unknown, _html: string, _title: string) => {});
-    bridgeScope[SHELL_BRIDGE_GLOBAL] = { print };
-    await job('<p>本文</p>', settingsOptions({ pageNumber: false })).print();
-    expect(print.mock.calls[0][0]).toMatchObject({ displayHeaderFooter: true, footerTemplate: '<div></div>' });
   });
 
   it('passes a refused request on to the page and drops the frame', async () => {

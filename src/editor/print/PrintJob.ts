@@ -13,7 +13,16 @@ import { ParagraphType } from '../schema/types';
 import { applyParagraphStyleCssVars } from '../ui/cssVars';
 import { flattenMultiDimensionalHtml, type NestedList } from './flatten';
 import { mmToInch } from './paper';
-import { defaultPrintOptions, pageMarginText, printableMargins, printPageGeometry, type PrintOptions } from './printOptions';
+import {
+  defaultPrintOptions,
+  PAGE_NUMBER_FONT_SIZE_PT,
+  PAGE_NUMBER_LINE_HEIGHT,
+  PAGE_NUMBER_PADDING_MM,
+  pageMarginText,
+  printableMargins,
+  printPageGeometry,
+  type PrintOptions,
+} from './printOptions';
 import { printStyleSheet } from './printStyleSheet';
 
 /** The HTML of one sheet, or a folder's sheets nested as lists. */
@@ -53,6 +62,7 @@ export class PrintJob {
 
   readonly options: PrintOptions;
   readonly contentHtml: string;
+  /** The page rule that draws the page number in the lower margin of every page. */
   readonly pageNumberTemplate: string;
   readonly elIframe: HTMLIFrameElement;
   readonly elHanzuraDiv: HTMLDivElement;
@@ -78,7 +88,7 @@ export class PrintJob {
     try {
       const frame = this.iframeDocument;
       const style = frame.createElement('style');
-      style.textContent = printStyleSheet();
+      style.textContent = this.options.pageNumber ? `${printStyleSheet()}\n${this.pageNumberTemplate}` : printStyleSheet();
       const meta = frame.createElement('meta');
       meta.setAttribute('charset', 'UTF-8');
       this.elHanzuraDiv = frame.createElement('div');
@@ -111,15 +121,20 @@ export class PrintJob {
     return this.iframeDocument.body;
   }
 
-  /** The options of the shell's PDF printer: the paper in portrait, turned by the landscape flag. */
+  /**
+   * The options of the shell's PDF printer: the paper in portrait, turned by
+   * the landscape flag. The page numbers are part of the page's own style
+   * sheet: the printer's header and footer, laid out anew for every page,
+   * cost seconds on a long manuscript.
+   */
   get pdfPrintOptions(): PdfPrintOptions {
-    const { paperOrientation, paperWidth, paperHeight, pageNumber, debug } = this.options;
+    const { paperOrientation, paperWidth, paperHeight, debug } = this.options;
     return {
       landscape: paperOrientation === PaperOrientation.Landscape,
       pageSize: { width: mmToInch(paperWidth), height: mmToInch(paperHeight) },
-      displayHeaderFooter: true,
+      displayHeaderFooter: false,
       headerTemplate: PrintJob.EMPTY_TEMPLATE,
-      footerTemplate: pageNumber ? this.pageNumberTemplate : PrintJob.EMPTY_TEMPLATE,
+      footerTemplate: PrintJob.EMPTY_TEMPLATE,
       printBackground: debug,
     };
   }
@@ -163,10 +178,22 @@ export class PrintJob {
     frame.documentElement.style.setProperty('--page-margin', pageMarginText(printableMargins(margins, this.options.pageNumber)));
   }
 
+  /** Horizontal even on vertical pages, centred at the foot of each page, the first one too. */
   generatePageNumberTemplate(): string {
     const sansSerif = this.bodyStyle()?.['screen.fontFace'] === FontFace.SansSerif;
     const family = sansSerif ? "'Avenir', 'Arial', 'sans-serif'" : "'Times New Roman', 'serif'";
-    return `<div style="width: 100%; padding-bottom: 15mm; text-align: center; font-size: 11pt; font-family: ${family};"><span class="pageNumber"></span></div>`;
+    const box = [
+      'content: counter(page)',
+      'writing-mode: horizontal-tb',
+      'vertical-align: bottom',
+      `padding-bottom: ${PAGE_NUMBER_PADDING_MM}mm`,
+      'text-align: center',
+      'color: black',
+      `font-size: ${PAGE_NUMBER_FONT_SIZE_PT}pt`,
+      `line-height: ${PAGE_NUMBER_LINE_HEIGHT}`,
+      `font-family: ${family}`,
+    ];
+    return `@page { @bottom-center { ${box.join('; ')}; } }`;
   }
 
   private bodyStyle(): ParagraphStyle | undefined {

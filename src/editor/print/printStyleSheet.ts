@@ -19,6 +19,8 @@ const pageRules = `
 @page { margin: var(--page-margin); }
 body { background: white; color: black; font-size: ${body('font-size')}; text-autospace: normal; }
 body.vertical { writing-mode: vertical-rl; }
+/* The page takes its writing mode from the body; the root must have it too, or Chromium lays the page's margin boxes out on the wrong size. */
+html:has(> body.vertical) { writing-mode: vertical-rl; }
 .hanzura { orphans: 1; widows: 1; }
 body.debug .hanzura { background-color: #ff00001a; }
 .page-break-before { break-before: page; }

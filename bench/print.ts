@@ -134,6 +134,7 @@ async function startShellPrinter(): Promise<ShellPrinter> {
       await page.evaluate((docs) => void ((window as unknown as { benchSheets: unknown }).benchSheets = docs), sheets);
       const folder = shell.printer.outputFolder();
       for (const name of readdirSync(folder)) rmSync(join(folder, name), { force: true });
+      const shown = shell.context.pages().filter((candidate) => candidate.url().startsWith('file://')).length;
       const start = performance.now();
       const pageMs = await page.evaluate(async () => {
         const started = performance.now();
@@ -143,6 +144,13 @@ async function startShellPrinter(): Promise<ShellPrinter> {
       // The shell moves the finished file into place: once it has the name, it is complete.
       const path = await until(() => readdirSync(folder).find((name) => name.endsWith('.pdf')), 'the PDF');
       const elapsedMs = performance.now() - start;
+      // The preview must have read the file before the next round replaces it.
+      await until(() => shell.context.pages().filter((candidate) => candidate.url().startsWith('file://')).length > shown, 'the preview');
+      // Closed once shown, so that no viewer of an earlier round draws while the next one is measured.
+      for (const preview of shell.context.pages().filter((candidate) => candidate.url().startsWith('file://'))) {
+        await preview.waitForLoadState('load').catch(() => {});
+        await preview.close().catch(() => {});
+      }
       return { path: join(folder, path), pageMs, elapsedMs };
     },
     async stop() {

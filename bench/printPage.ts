@@ -1,7 +1,6 @@
 // What a page does to print a folder of sheets, for the real-shell print
 // benchmark: put on window.__printBench inside a shell window.
 
-import { DocumentExporter } from '../src/editor/formats/DocumentExporter';
 import { PrintJob } from '../src/editor/print/PrintJob';
 import type { DocumentJson } from '../src/editor/schema/types';
 import { defaultSettings } from '../src/project/settings/settings';
@@ -9,8 +8,7 @@ import { defaultSettings } from '../src/project/settings/settings';
 /** Lays the sheets out as one folder with the default print settings and hands the page to the shell. */
 async function printFolder(sheets: DocumentJson[]): Promise<void> {
   const settings = defaultSettings();
-  const html = await DocumentExporter.exportFromMultiDimensionalObjects([sheets], (doc) => doc, (exporter) => exporter.getHTML(true));
-  const job = new PrintJob(html as string[][], {
+  const job = new PrintJob([sheets], {
     textDirection: settings['print.textDirection'],
     paperWidth: settings['print.paperWidth'],
     paperHeight: settings['print.paperHeight'],

@@ -27,17 +27,12 @@ type Content = { manuscript: true } | { html: string | unknown[] };
 type JobOptions = Partial<Omit<PrintOptions, 'paragraphStyleSet'>> & { fontSize?: number; lineHeight?: number };
 
 let folder: string;
-// One print browser for the file, as the shell keeps one.
-const renderer = new HeadlessPdfRenderer({ executablePath: findChromium(), sandbox: !runsAsRoot() });
 
 test.beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'verdilo-print-'));
 });
 
-test.afterAll(async () => {
-  await renderer.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 async function openHarness(page: Page): Promise<void> {
   await page.setContent('<!DOCTYPE html><html><head></head><body></body></html>');
@@ -69,9 +64,8 @@ async function requestPrint(page: Page, content: Content, options: JobOptions): 
         exporter.destroy();
       }
       const job = new harness.PrintJob(html as string, { ...printOptions, paragraphStyleSet: styles });
-      const frames = document.querySelectorAll('iframe').length;
       await job.print();
-      if (document.querySelectorAll('iframe').length !== frames - 1) throw new Error('the print frame stayed in the page');
+      if (document.querySelectorAll('iframe').length !== 0) throw new Error('a print frame stayed in the page');
       return request!;
     },
     { content, options },
@@ -80,14 +74,16 @@ async function requestPrint(page: Page, content: Content, options: JobOptions): 
 
 /** Prints the page HTML to a PDF file with the shell's own renderer. */
 async function printToPdf(request: PrintRequest, name: string): Promise<string> {
-  const page = await renderer.load(request.html);
+  // A print browser of its own, ended with the print: the shell tests count the ones running.
+  const renderer = new HeadlessPdfRenderer({ executablePath: findChromium(), sandbox: !runsAsRoot() });
   try {
+    const page = await renderer.load(request.html);
     await page.setTitle(request.title);
     const path = join(folder, `${name}.pdf`);
     writeFileSync(path, await page.pdf(request.options));
     return path;
   } finally {
-    await page.close();
+    await renderer.close();
   }
 }
 

@@ -35,8 +35,8 @@ const pdfinfo = (file: string) => execFileSync('pdfinfo', [file], { encoding: 'u
 /** The text of one page; vertical text comes one character a line. */
 const pageText = (file: string, page: number) => execFileSync('pdftotext', ['-f', String(page), '-l', String(page), '-raw', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, '');
 
-/** The headless print browsers this process started: the shell runs inside the test. */
-function printBrowsers(): number[] {
+/** The headless browsers this process started: the shell runs inside the test, beside the test runner's own. */
+function headlessBrowsers(): number[] {
   const found: number[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -44,7 +44,8 @@ function printBrowsers(): number[] {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
       const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (parent === process.pid && args.some((arg) => arg.startsWith('--headless'))) found.push(Number(entry));
+      const state = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[0];
+      if (parent === process.pid && state !== 'Z' && args.some((arg) => arg.startsWith('--headless'))) found.push(Number(entry));
     } catch {
       // ended while it was read
     }
@@ -116,6 +117,12 @@ test('a 3 MB Japanese manuscript prints completely', async () => {
 
 test.describe('the print browser', () => {
   const html = verticalPages(['一頁目。', '二頁目。']);
+  let others: number[] = [];
+  const printBrowsers = () => headlessBrowsers().filter((pid) => !others.includes(pid));
+
+  test.beforeEach(() => {
+    others = headlessBrowsers();
+  });
 
   async function printAndWait(running: TestShell, editor: Page, title: string, previews: number): Promise<string> {
     await editor.evaluate(({ options, html, title }) => window.shellBridge!.print(options, html, title), { options, html, title });

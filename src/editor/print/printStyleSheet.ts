@@ -23,6 +23,8 @@ body.vertical { writing-mode: vertical-rl; }
 html:has(> body.vertical) { writing-mode: vertical-rl; }
 .hanzura { orphans: 1; widows: 1; }
 body.debug .hanzura { background-color: #ff00001a; }
+/* Printed, never shown: a screen layout of the whole manuscript would only come before the print layout. The debug view shows it. */
+@media screen { body:not(.debug) > .hanzura { display: none; } }
 .page-break-before { break-before: page; }
 .page-break-after { break-after: page; }
 `;

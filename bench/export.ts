@@ -1,10 +1,10 @@
 // A novel of 300,000 characters in 30 sheets, exported and printed:
 // - the DOCX writer and packer on every sheet, next to the single-sheet
 //   archive of the same sheets;
-// - in Chromium, the print layout of the whole folder (PrintJob with the
-//   default print settings, laid out in its frame), next to the same HTML put
-//   into a bare frame; then its PDF through the shell's renderer, next to
-//   the PDF of the bare text.
+// - in Chromium, the print page of the whole folder (PrintJob with the
+//   default print settings, written from the documents), next to the
+//   sheets' HTML through an editor each; then its PDF through the shell's
+//   renderer, next to the PDF of the bare text.
 // Prints the medians and their ratios; it never fails.
 
 import { build } from 'esbuild';
@@ -88,14 +88,13 @@ try {
       (window as unknown as { benchHtml: unknown }).benchHtml = html;
     }, sheets),
   );
-  const laidOut = await measure(ROUNDS, () =>
-    page.evaluate(() => {
+  // The print page as printing makes it now: straight from the documents.
+  const printPage = await measure(ROUNDS, () =>
+    page.evaluate((docs) => {
       const { PrintJob, defaultSettings } = window.__exportBench!;
       const settings = defaultSettings();
-      const job = new PrintJob((window as unknown as { benchHtml: string[] }).benchHtml, { paragraphStyleSet: settings['editor.paragraphStyleSet'], numCharacters: 40, numLines: 30 });
-      job.iframeBody.getBoundingClientRect();
-      job.elIframe.remove();
-    }),
+      void new PrintJob([docs], { paragraphStyleSet: settings['editor.paragraphStyleSet'], numCharacters: 40, numLines: 30 }).pageHtml;
+    }, sheets),
   );
   const bareLayout = await measure(ROUNDS, () =>
     page.evaluate(() => {
@@ -107,7 +106,8 @@ try {
     }),
   );
   console.log(`${'HTML of every sheet'.padEnd(34)}${`${htmlMs.toFixed(0)} ms`.padStart(10)}   (through a standalone editor each)`);
-  row('print layout of the folder', laidOut, bareLayout, 'vs the same HTML in a bare frame');
+  row('print page of the folder', printPage, htmlMs, 'from the documents, vs their HTML through the editors');
+  console.log(`${'the same HTML in a bare frame'.padEnd(34)}${`${bareLayout.toFixed(0)} ms`.padStart(10)}   (laid out on screen)`);
 
   const request = await page.evaluate(async () => {
     const { PrintJob, defaultSettings } = window.__exportBench!;

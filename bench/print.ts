@@ -155,9 +155,7 @@ async function startShellPrinter(): Promise<ShellPrinter> {
     },
     async stop() {
       progress('stopping the shell');
-      const quitted = await shell.quit().catch(() => false);
-      progress(`quit: ${quitted}`);
-      if (!quitted) {
+      if (!(await shell.quit().catch(() => false))) {
         for (const window of shell.windows.allWindows()) await window.native.destroy();
         await shell.quit();
       }

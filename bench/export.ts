@@ -1,10 +1,10 @@
 // A novel of 300,000 characters in 30 sheets, exported and printed:
 // - the DOCX writer and packer on every sheet, next to the single-sheet
 //   archive of the same sheets;
-// - in Chromium, the print layout of the whole folder (PrintJob with the
-//   default print settings, laid out in its frame), next to the same HTML put
-//   into a bare frame; then its PDF through the shell's renderer, next to
-//   the PDF of the bare text.
+// - in Chromium, the print page of the whole folder (PrintJob with the
+//   default print settings, written from the documents), next to the
+//   sheets' HTML through an editor each; then its PDF through the shell's
+//   renderer, next to the PDF of the bare text.
 // Prints the medians and their ratios; it never fails.
 
 import { build } from 'esbuild';
@@ -16,47 +16,15 @@ import { join } from 'node:path';
 import { defaultExportDocxSettings } from '../src/editor/formats/docxLayout';
 import { packDocx } from '../src/editor/formats/docxPackage';
 import { singleSheetArchive } from '../src/editor/io/sheetFiles';
-import type { DocumentJson } from '../src/frame/base/document';
 import { findChromium, runsAsRoot } from '../src/shell/host/chromium';
 import { HeadlessPdfRenderer } from '../src/shell/print/HeadlessPdfRenderer';
 import type { PdfPrintOptions } from '../src/shell/types/bridge';
 import type {} from './exportPage';
+import { makeSheet } from './novel';
 
 const SHEETS = 30;
-const CHARACTERS_PER_SHEET = 10_000;
 const ROUNDS = 5;
 const PDF_ROUNDS = 2;
-
-const sentences = [
-  '彼は窓辺に座り、遠くの山並みを眺めながら、昔のことを思い出していた。',
-  '「また会えるだろうか」と呟いた声は、夕暮れの風に紛れて消えた。',
-  '川沿いの道には桜の花びらが散り敷き、子どもたちの笑い声が遠く響いていた。',
-  '手紙を書きかけては破り、破っては書き、夜はいつの間にか白み始めていた。',
-];
-
-const textNode = (text: string, marks?: string[]): DocumentJson => (marks ? { type: 'text', text, marks: marks.map((type) => ({ type })) } : { type: 'text', text });
-
-/** One sheet: a heading, then paragraphs of about 200 characters with a ruby and emphasis dots in each. */
-function makeSheet(index: number): DocumentJson {
-  const content: DocumentJson[] = [{ type: 'heading', attrs: { level: 2 }, content: [textNode(`第${index + 1}章`)] }];
-  let length = 0;
-  for (let n = 0; length < CHARACTERS_PER_SHEET; n++) {
-    const head = sentences[n % sentences.length] + sentences[(n + 1) % sentences.length];
-    const tail = sentences[(n + 2) % sentences.length] + sentences[(n + 3) % sentences.length].slice(0, 20);
-    content.push({
-      type: 'paragraph',
-      content: [
-        textNode(head),
-        { type: 'ruby', content: [{ type: 'rubyBody', content: [textNode('漢字')] }, { type: 'rubyText', content: [textNode('かんじ')] }] },
-        textNode('で'),
-        textNode('確か', ['emphasis']),
-        textNode(tail),
-      ],
-    });
-    length += head.length + tail.length + 5;
-  }
-  return { type: 'doc', content };
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -120,14 +88,13 @@ try {
       (window as unknown as { benchHtml: unknown }).benchHtml = html;
     }, sheets),
   );
-  const laidOut = await measure(ROUNDS, () =>
-    page.evaluate(() => {
+  // The print page as printing makes it now: straight from the documents.
+  const printPage = await measure(ROUNDS, () =>
+    page.evaluate((docs) => {
       const { PrintJob, defaultSettings } = window.__exportBench!;
       const settings = defaultSettings();
-      const job = new PrintJob((window as unknown as { benchHtml: string[] }).benchHtml, { paragraphStyleSet: settings['editor.paragraphStyleSet'], numCharacters: 40, numLines: 30 });
-      job.iframeBody.getBoundingClientRect();
-      job.elIframe.remove();
-    }),
+      void new PrintJob([docs], { paragraphStyleSet: settings['editor.paragraphStyleSet'], numCharacters: 40, numLines: 30 }).pageHtml;
+    }, sheets),
   );
   const bareLayout = await measure(ROUNDS, () =>
     page.evaluate(() => {
@@ -139,7 +106,8 @@ try {
     }),
   );
   console.log(`${'HTML of every sheet'.padEnd(34)}${`${htmlMs.toFixed(0)} ms`.padStart(10)}   (through a standalone editor each)`);
-  row('print layout of the folder', laidOut, bareLayout, 'vs the same HTML in a bare frame');
+  row('print page of the folder', printPage, htmlMs, 'from the documents, vs their HTML through the editors');
+  console.log(`${'the same HTML in a bare frame'.padEnd(34)}${`${bareLayout.toFixed(0)} ms`.padStart(10)}   (laid out on screen)`);
 
   const request = await page.evaluate(async () => {
     const { PrintJob, defaultSettings } = window.__exportBench!;
@@ -155,7 +123,7 @@ try {
     return { ...captured!, bare: `<html><head><meta charset="UTF-8"></head><body>${bare}</body></html>` };
   });
 
-  // As the shell prints: its renderer, a browser of its own for each print.
+  // As the shell prints: its renderer, which keeps its browser between prints.
   const renderer = new HeadlessPdfRenderer({ executablePath: findChromium(), sandbox: !runsAsRoot() });
   const printPdf = async (html: string, options: PdfPrintOptions, name: string): Promise<number> => {
     const printer = await renderer.load(html);
@@ -177,6 +145,7 @@ try {
     barePages = await printPdf(request.bare, bareOptions, 'bare');
   });
   row('PDF of the laid-out folder', pdfMs, barePdfMs, `${pages} pages vs ${barePages} of the bare text; ${(request.html.length / 1e6).toFixed(2)} MB of page HTML`);
+  await renderer.close();
 } finally {
   await browser.close();
   rmSync(folder, { recursive: true, force: true });

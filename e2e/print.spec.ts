@@ -7,7 +7,7 @@ import { findChromium, runsAsRoot } from '../src/shell/host/chromium';
 import { HeadlessPdfRenderer } from '../src/shell/print/HeadlessPdfRenderer';
 import type { PdfPrintOptions } from '../src/shell/types/bridge';
 import { chapterTwo, emphasised, firstPageLines, rubyBase } from '../src/editor/formats/__fixtures__/manuscript';
-import { pdfInfo, pdfPageGray, pdfPagePng, pdfText } from '../test/support/pdf';
+import { pdfInfo, pdfPageGray, pdfPagePng, pdfText, pdfTextAbove, pdfWords } from '../test/support/pdf';
 import { printHarnessScript } from './fixtures/print/bundle';
 import type {} from './fixtures/print/harness';
 
@@ -64,9 +64,8 @@ async function requestPrint(page: Page, content: Content, options: JobOptions): 
         exporter.destroy();
       }
       const job = new harness.PrintJob(html as string, { ...printOptions, paragraphStyleSet: styles });
-      const frames = document.querySelectorAll('iframe').length;
       await job.print();
-      if (document.querySelectorAll('iframe').length !== frames - 1) throw new Error('the print frame stayed in the page');
+      if (document.querySelectorAll('iframe').length !== 0) throw new Error('a print frame stayed in the page');
       return request!;
     },
     { content, options },
@@ -75,16 +74,54 @@ async function requestPrint(page: Page, content: Content, options: JobOptions): 
 
 /** Prints the page HTML to a PDF file with the shell's own renderer. */
 async function printToPdf(request: PrintRequest, name: string): Promise<string> {
+  // A print browser of its own, ended with the print: the shell tests count the ones running.
   const renderer = new HeadlessPdfRenderer({ executablePath: findChromium(), sandbox: !runsAsRoot() });
-  const page = await renderer.load(request.html);
   try {
+    const page = await renderer.load(request.html);
     await page.setTitle(request.title);
     const path = join(folder, `${name}.pdf`);
     writeFileSync(path, await page.pdf(request.options));
     return path;
   } finally {
-    await page.close();
+    await renderer.close();
   }
+}
+
+const MM = 72 / 25.4;
+/** The strip at the foot of a page that holds its number and no text. */
+const FOOT = 22 * MM;
+
+/**
+ * Checks that the page carries its number once, horizontally, centred at
+ * its foot about 15 mm over the edge, with blank paper between it and the
+ * lowest ink of the text above it.
+ */
+function expectPageNumber(pdf: string, page: number): void {
+  const { width, height, words } = pdfWords(pdf, page);
+  const numbers = words.filter((word) => word.text === String(page) && word.yMin > height - FOOT);
+  expect(numbers, `the number of page ${page}`).toHaveLength(1);
+  const [number] = numbers;
+  expect(Math.abs((number.xMin + number.xMax) / 2 - width / 2)).toBeLessThan(3);
+  expect(number.xMax - number.xMin).toBeLessThan(number.yMax - number.yMin);
+  // The box of the digits ends about where their 15 mm of padding begins.
+  expect((height - number.yMax) / MM).toBeGreaterThan(13);
+  expect((height - number.yMax) / MM).toBeLessThan(16.5);
+  // Poppler's boxes of vertical glyphs reach far below them: the ink tells.
+  const dpi = 100;
+  const gray = pdfPageGray(pdf, page, dpi);
+  const px = dpi / 72;
+  const inked = (row: number, from: number, to: number) => {
+    for (let x = from; x <= to; x++) if (gray.pixels[row * gray.width + x] < 128) return true;
+    return false;
+  };
+  const [left, right] = [Math.floor(number.xMin * px), Math.ceil(number.xMax * px)];
+  // The highest ink in the number's box is the top of its digits (their strokes need not touch at this resolution).
+  let numberTop = -1;
+  for (let row = Math.floor(number.yMin * px); row <= Math.ceil(number.yMax * px) && numberTop < 0; row++) if (inked(row, left, right)) numberTop = row;
+  expect(numberTop).toBeGreaterThan(0);
+  let row = numberTop - 1;
+  while (row > 0 && !inked(row, 0, gray.width - 1)) row--;
+  expect(((numberTop - row) / dpi) * 25.4, `blank paper over the number of page ${page}`).toBeGreaterThan(1.5);
 }
 
 const a5Manuscript: JobOptions = {
@@ -110,15 +147,16 @@ test.describe('a vertical A5 manuscript of 20 characters by 20 lines', () => {
     pdf = await printToPdf(request, 'manuscript');
   });
 
-  test('asks for A5 in portrait with the page-number footer, titled by the first line', () => {
-    expect(request.options).toMatchObject({
+  test('asks for A5 in portrait with the page numbers in the page itself, titled by the first line', () => {
+    expect(request.options).toEqual({
       landscape: false,
       pageSize: { width: 148 / 25.4, height: 210 / 25.4 },
-      displayHeaderFooter: true,
+      displayHeaderFooter: false,
       headerTemplate: '<div></div>',
+      footerTemplate: '<div></div>',
       printBackground: false,
     });
-    expect(request.options.footerTemplate).toContain('<span class="pageNumber"></span>');
+    expect(request.html).toContain('@bottom-center { content: counter(page);');
     expect(request.title).toBe(firstPageLines[0]);
   });
 
@@ -129,16 +167,18 @@ test.describe('a vertical A5 manuscript of 20 characters by 20 lines', () => {
     expect(info.height).toBeCloseTo(595.3, -1);
   });
 
-  test('fills page 1 with exactly the twenty lines of twenty characters, then its number', () => {
-    expect(pdfText(pdf, 1)).toBe(`${firstPageLines.join('')}1`);
+  test('fills page 1 with exactly the twenty lines of twenty characters, and numbers it', () => {
+    expect(pdfTextAbove(pdf, 1, FOOT)).toBe(firstPageLines.join(''));
+    expectPageNumber(pdf, 1);
   });
 
   test('prints the rest on page 2 with its number', () => {
-    const page = pdfText(pdf, 2);
+    const page = pdfTextAbove(pdf, 2, FOOT);
     // The ideographic space of the heading leaves no glyph to read.
     expect(page.startsWith(chapterTwo.replace('　', ''))).toBe(true);
     expect(page).toContain(`${rubyBase}は${emphasised}`);
-    expect(page.endsWith('最後の段落はここで終わる。2')).toBe(true);
+    expect(page.endsWith('最後の段落はここで終わる。')).toBe(true);
+    expectPageNumber(pdf, 2);
   });
 
   test('looks as it did: the vertical page with heading, ruby, emphasis dots, divider, image and lists', () => {
@@ -169,7 +209,7 @@ test.describe('pages', () => {
     const html = Array.from({ length: 30 }, () => `<p>${line}</p>`).join('');
     const request = await requestPrint(page, { html }, { numCharacters: 56, numLines: 30, fontSize: 10, lineHeight: 2, pageNumber: true });
     const pdf = await printToPdf(request, 'number-room');
-    expect(pdfText(pdf, 1).endsWith('1')).toBe(true);
+    expectPageNumber(pdf, 1);
     // Down the middle of the page, where a column of text meets the number: from the
     // foot up, the number's ink, then blank rows, then the text's ink.
     const dpi = 100;
@@ -199,14 +239,31 @@ test.describe('pages', () => {
     const request = await requestPrint(page, { html: folderContent }, { ...a5Manuscript, groupBoundaryType: 'pageBreak' as PrintOptions['groupBoundaryType'] });
     const pdf = await printToPdf(request, 'folder');
     expect(pdfInfo(pdf).pages).toBe(3);
-    expect([1, 2, 3].map((number) => pdfText(pdf, number))).toEqual(['一の巻1', '二の巻2', '三の巻3']);
+    expect([1, 2, 3].map((number) => pdfTextAbove(pdf, number, FOOT))).toEqual(['一の巻', '二の巻', '三の巻']);
+    for (const number of [1, 2, 3]) expectPageNumber(pdf, number);
     expect(request.title).toBe('一の巻');
   });
 
   test('print notes when asked', async ({ page }) => {
     const request = await requestPrint(page, { html: '<p>本文</p><p data-block-note="true">メモ</p>' }, { ...a5Manuscript, notesVisible: true });
-    expect(pdfText(await printToPdf(request, 'notes'), 1)).toBe('本文メモ1');
+    expect(pdfTextAbove(await printToPdf(request, 'notes'), 1, FOOT)).toBe('本文メモ');
   });
+});
+
+test.describe('page numbers', () => {
+  // Text that runs to the foot of every page: the margins the counts leave
+  // are smaller than the number needs, so the lower one is widened for it.
+  test.describe.configure({ mode: 'parallel' });
+  for (const textDirection of ['vertical', 'horizontal'] as PrintOptions['textDirection'][]) {
+    test(`stand at the foot of every page, the first too, clear of the text, in ${textDirection} writing`, async ({ page }) => {
+      const html = Array.from({ length: 70 }, (_, index) => `<p>${'あ'.repeat(50)}${index}</p>`).join('');
+      const request = await requestPrint(page, { html }, { ...a5Manuscript, textDirection, numCharacters: 46, numLines: 30 });
+      const pdf = await printToPdf(request, `numbers-${textDirection}`);
+      const { pages } = pdfInfo(pdf);
+      expect(pages).toBeGreaterThan(2);
+      for (let number = 1; number <= pages; number++) expectPageNumber(pdf, number);
+    });
+  }
 });
 
 test.describe('typography of the application', () => {

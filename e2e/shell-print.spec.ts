@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
@@ -34,6 +34,24 @@ function verticalPages(paragraphs: string[]): string {
 const pdfinfo = (file: string) => execFileSync('pdfinfo', [file], { encoding: 'utf8' });
 /** The text of one page; vertical text comes one character a line. */
 const pageText = (file: string, page: number) => execFileSync('pdftotext', ['-f', String(page), '-l', String(page), '-raw', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, '');
+
+/** The headless browsers this process started: the shell runs inside the test, beside the test runner's own. */
+function headlessBrowsers(): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      const state = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[0];
+      if (parent === process.pid && state !== 'Z' && args.some((arg) => arg.startsWith('--headless'))) found.push(Number(entry));
+    } catch {
+      // ended while it was read
+    }
+  }
+  return found;
+}
 
 async function previewOf(running: TestShell, count: number): Promise<Page[]> {
   await expect.poll(() => running.shell.context.pages().filter((page) => page.url().startsWith('file://')).length, { timeout: 150_000, intervals: [500] }).toBe(count);
@@ -95,4 +113,52 @@ test('a 3 MB Japanese manuscript prints completely', async () => {
   expect(pageText(file, 1)).toContain('吾輩は猫である。名前はまだ無い。');
   expect(pageText(file, pages)).toContain('これが最後の段落で終わりの印。');
   expect(pageText(file, pages)).toMatch(new RegExp(`${pages}$`));
+});
+
+test.describe('the print browser', () => {
+  const html = verticalPages(['一頁目。', '二頁目。']);
+  let others: number[] = [];
+  const printBrowsers = () => headlessBrowsers().filter((pid) => !others.includes(pid));
+
+  test.beforeEach(() => {
+    others = headlessBrowsers();
+  });
+
+  async function printAndWait(running: TestShell, editor: Page, title: string, previews: number): Promise<string> {
+    await editor.evaluate(({ options, html, title }) => window.shellBridge!.print(options, html, title), { options, html, title });
+    const shown = await previewOf(running, previews);
+    const file = join(running.shell.printer.outputFolder(), `${title}.pdf`);
+    expect(shown.map((page) => fileURLToPath(page.url()))).toContain(file);
+    expect(pageText(file, 2)).toContain('二頁目。');
+    return file;
+  }
+
+  test('starts on the first print, serves the next one and ends with the shell', async () => {
+    running = await startTestShell();
+    const welcome = await welcomeWindow(running.shell);
+    const editor = await openEditor(running.shell, welcome.native.page, { id: uuid(3) });
+    expect(printBrowsers()).toEqual([]);
+    await printAndWait(running, editor.native.page, '一回目', 1);
+    const first = printBrowsers();
+    expect(first).toHaveLength(1);
+    await printAndWait(running, editor.native.page, '二回目', 2);
+    expect(printBrowsers()).toEqual(first);
+    await running.dispose();
+    running = undefined;
+    expect(printBrowsers()).toEqual([]);
+  });
+
+  test('is started again when it died', async () => {
+    running = await startTestShell();
+    const welcome = await welcomeWindow(running.shell);
+    const editor = await openEditor(running.shell, welcome.native.page, { id: uuid(4) });
+    await printAndWait(running, editor.native.page, '一回目', 1);
+    const [dead] = printBrowsers();
+    process.kill(dead, 'SIGKILL');
+    await expect.poll(printBrowsers).toEqual([]);
+    await printAndWait(running, editor.native.page, '二回目', 2);
+    const [replacement] = printBrowsers();
+    expect(replacement).toBeDefined();
+    expect(replacement).not.toBe(dead);
+  });
 });

@@ -29,6 +29,45 @@ export function pdfText(path: string, page?: number): string {
   return execFileSync('pdftotext', ['-raw', ...range, path, '-'], { encoding: 'utf8' }).replace(/[\n\f]/g, '');
 }
 
+export interface PdfWord {
+  text: string;
+  /** Points from the page's top left corner. */
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+export interface PdfPageWords {
+  /** Points. */
+  width: number;
+  height: number;
+  words: PdfWord[];
+}
+
+const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&apos;': "'" };
+
+/** The words of one page with their boxes; vertical text comes a character a word. */
+export function pdfWords(path: string, page: number): PdfPageWords {
+  const out = execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), path, '-'], { encoding: 'utf8' });
+  const size = /<page width="([\d.]+)" height="([\d.]+)">/.exec(out);
+  const words = [...out.matchAll(/<word xMin="([-\d.]+)" yMin="([-\d.]+)" xMax="([-\d.]+)" yMax="([-\d.]+)">([^<]*)<\/word>/g)].map((match) => ({
+    text: match[5].replace(/&\w+;/g, (entity) => entities[entity] ?? entity),
+    xMin: Number(match[1]),
+    yMin: Number(match[2]),
+    xMax: Number(match[3]),
+    yMax: Number(match[4]),
+  }));
+  return { width: Number(size?.[1]), height: Number(size?.[2]), words };
+}
+
+/** The text of one page above the given height over its lower edge (points), line ends removed. */
+export function pdfTextAbove(path: string, page: number, bottom: number): string {
+  const { width, height } = pdfInfo(path);
+  const area = ['-x', '0', '-y', '0', '-W', String(Math.ceil(width)), '-H', String(Math.floor(height - bottom))];
+  return execFileSync('pdftotext', ['-raw', '-f', String(page), '-l', String(page), ...area, path, '-'], { encoding: 'utf8' }).replace(/[\n\f]/g, '');
+}
+
 /** Renders one page as a PNG at the resolution given. */
 export function pdfPagePng(path: string, page: number, dpi: number): Buffer {
   const folder = mkdtempSync(join(tmpdir(), 'verdilo-pdftoppm-'));

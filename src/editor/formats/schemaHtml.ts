@@ -4,14 +4,15 @@
 // addresses that may be loaded.
 
 import { getSchema } from '@tiptap/core';
-import { DOMParser as SchemaParser, DOMSerializer, type Schema } from '@tiptap/pm/model';
+import { DOMParser as SchemaParser, DOMSerializer, type Node as SchemaNode, type Schema } from '@tiptap/pm/model';
 import type { CustomImageOptions } from '../extensions/customImage';
 import { documentExtensions } from '../schema/documentExtensions';
 import { isAllowedImageSource } from './imageSources';
 
 let schema: Schema | null = null;
 
-function documentSchema(): Schema {
+/** The schema of the documents' own extensions. */
+export function documentSchema(): Schema {
   // Embedded images are part of a sheet: the editor's own image rule, which a
   // paste must not widen, would drop them here.
   schema ??= getSchema(documentExtensions({ image: { allowBase64: true } as Partial<CustomImageOptions> }));
@@ -30,11 +31,15 @@ export function removeDisallowedImages(root: ParentNode): void {
   }
 }
 
+/** The document the schema reads from any HTML. */
+export function parseSchemaHtml(html: string): SchemaNode {
+  return SchemaParser.fromSchema(documentSchema()).parse(inertDocument(html).body);
+}
+
 /** The HTML rewritten as the schema writes it. */
 export function toSchemaHtml(html: string): string {
   const schema = documentSchema();
-  const source = inertDocument(html);
-  const doc = SchemaParser.fromSchema(schema).parse(source.body);
+  const doc = parseSchemaHtml(html);
   const target = inertDocument('');
   target.body.append(DOMSerializer.fromSchema(schema).serializeFragment(doc.content, { document: target }));
   removeDisallowedImages(target.body);

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundaryType, defaultSettings, FontFace, PaperOrientation, TextDirection, type ParagraphStyle } from '../../project/settings';
 import { SHELL_BRIDGE_GLOBAL } from '../../shell/types/bridge';
+import { DocumentExporter } from '../formats/DocumentExporter';
+import { manuscriptDoc } from '../formats/__fixtures__/manuscript';
+import type { DocumentJson } from '../../frame/base/document';
 import { PrintJob, type PrintContent } from './PrintJob';
 import { flattenMultiDimensionalHtml } from './flatten';
 import { printPageGeometry, type PrintOptions } from './printOptions';
@@ -47,7 +50,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const made of jobs.splice(0)) made.elIframe.remove();
+  jobs.length = 0;
+  for (const frame of document.querySelectorAll('iframe')) frame.remove();
   delete bridgeScope[SHELL_BRIDGE_GLOBAL];
   vi.restoreAllMocks();
 });
@@ -74,7 +78,7 @@ describe('page geometry', () => {
 
   it.each([
     ['a type area larger than the page', { numCharacters: 90, numLines: 80, pageNumber: false }, '0mm 0mm 0mm 0mm'],
-    ['a bottom margin too small for the page number', { numCharacters: 56, pageNumber: true }, /^[\d.]+mm [\d.]+mm 28mm [\d.]+mm$/],
+    ['a bottom margin too small for the page number', { numCharacters: 56, pageNumber: true }, /^[\d.]+mm [\d.]+mm 22mm [\d.]+mm$/],
     ['the same margin without page numbers', { numCharacters: 56, pageNumber: false }, /^([\d.]+)mm [\d.]+mm \1mm [\d.]+mm$/],
   ])('clamps %s', (_name, change, expected) => {
     const margin = job('<p>本文</p>', settingsOptions(change)).iframeDocument.documentElement.style.getPropertyValue('--page-margin');
@@ -122,6 +126,75 @@ describe('construction', () => {
   });
 });
 
+describe('documents', () => {
+  const paragraph = (text: string, attrs: Record<string, unknown> = {}): DocumentJson => ({ type: 'paragraph', attrs, content: text ? [{ type: 'text', text }] : [] });
+  const doc = (...content: DocumentJson[]): DocumentJson => ({ type: 'doc', content });
+
+  async function editorHtml(source: DocumentJson): Promise<string> {
+    const exporter = new DocumentExporter(source);
+    try {
+      return await exporter.getHTML(true);
+    } finally {
+      exporter.destroy();
+    }
+  }
+
+  it.each([
+    ['the manuscript', manuscriptDoc()],
+    ['marks over neighbouring runs', doc({ type: 'paragraph', content: [
+      { type: 'text', text: '太字', marks: [{ type: 'bold' }] },
+      { type: 'text', text: '太斜', marks: [{ type: 'bold' }, { type: 'italic' }] },
+      { type: 'text', text: '傍点', marks: [{ type: 'emphasis' }] },
+      { type: 'text', text: '\u00a0<&>"' },
+    ] })],
+    ['indents, alignment, notes, highlights and a divider', doc(
+      paragraph('字下げ', { indent: 2, textAlign: 'center' }),
+      paragraph('メモ', { blockNote: true }),
+      { type: 'paragraph', content: [{ type: 'text', text: '色', marks: [{ type: 'highlight', attrs: { color: 'yellow' } }] }] },
+      { type: 'divider', attrs: { symbol: '＊' } },
+      { type: 'heading', attrs: { level: 3 }, content: [{ type: 'text', text: '見出し' }] },
+    )],
+  ])('writes %s as the editor does, with the same title', async (_name, source) => {
+    const fromDocument = job(source);
+    const fromEditor = job(await editorHtml(source));
+    expect(fromDocument.contentHtml).toBe(fromEditor.contentHtml);
+    expect(fromDocument.pageHtml).toBe(fromEditor.pageHtml);
+    expect(fromDocument.title).toBe(fromEditor.title);
+  });
+
+  it('prints a folder of documents and HTML alike', () => {
+    const folder: PrintContent = [[doc(paragraph('一の巻')), ['<p>二の巻</p>'], doc(paragraph('三の巻'))]];
+    expect(job(folder).contentHtml).toBe(
+      '<div class="group page-break-before page-break-after"><div class="document"><p>一の巻</p></div><div class="group page-break-before page-break-after"><div class="document"><p>二の巻</p></div></div><div class="document"><p>三の巻</p></div></div>',
+    );
+    expect(job(folder).title).toBe('一の巻');
+  });
+
+  it('lets nothing but the schema into the page, whatever the document holds', () => {
+    const made = job(doc(
+      paragraph('<script>alert(1)</script>', { onclick: 'alert(1)', style: 'color: red', textAlign: 'center" onclick="alert(1)', indent: '2" onclick="x' }),
+      { type: 'divider', attrs: { symbol: '"><script>alert(1)</script>' } },
+      { type: 'paragraph', content: [{ type: 'text', text: '色', marks: [{ type: 'highlight', attrs: { color: 'red;background:url(x)' } }] }] },
+      { type: 'image', attrs: { src: 'javascript:alert(1)' } },
+      { type: 'image', attrs: { src: 'https://example.invalid/a.png', alt: '" onerror="alert(1)' } },
+    ));
+    const page = new DOMParser().parseFromString(made.pageHtml, 'text/html');
+    expect(page.querySelectorAll('script, [onclick], [onerror], [style]:not(html)')).toHaveLength(0);
+    expect([...page.querySelectorAll('img')].map((image) => [image.getAttribute('src'), image.getAttribute('alt')])).toEqual([['https://example.invalid/a.png', '" onerror="alert(1)']]);
+    expect(page.querySelector('.hanzura p')?.textContent).toBe('<script>alert(1)</script>');
+    expect(page.querySelector('[data-divider]')?.getAttribute('data-symbol')).toBe('"><script>alert(1)</script>');
+    expect(page.querySelector('mark')?.hasAttribute('data-color')).toBe(false);
+  });
+
+  it.each([
+    ['a node', doc({ type: 'iframe', attrs: { src: 'about:blank' } })],
+    ['a mark', doc({ type: 'paragraph', content: [{ type: 'text', text: 'x', marks: [{ type: 'link', attrs: { href: 'javascript:alert(1)' } }] }] })],
+  ])('refuses %s the schema does not know', (_name, source) => {
+    expect(() => new PrintJob(source, settingsOptions())).toThrow();
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+  });
+});
+
 describe('title', () => {
   it.each([
     ['the first line, with an ideographic space made "_"', '<p>第一章　始まり</p><p>本文</p>', false, '第一章_始まり'],
@@ -139,15 +212,28 @@ describe('title', () => {
   });
 });
 
-describe('page-number footer', () => {
+describe('page numbers', () => {
   it.each([
     [FontFace.SansSerif, FontFace.Serif, "'Avenir', 'Arial', 'sans-serif'"],
     [FontFace.Serif, FontFace.SansSerif, "'Times New Roman', 'serif'"],
-  ])('takes its family from the screen face %s, whatever the print face', (screen, print, family) => {
+  ])('take their family from the screen face %s, whatever the print face', (screen, print, family) => {
     const made = job('<p>本文</p>', settingsOptions({ paragraphStyleSet: styles({ 'screen.fontFace': screen, 'print.fontFace': print }) }));
     expect(made.pageNumberTemplate).toBe(
-      `<div style="width: 100%; padding-bottom: 15mm; text-align: center; font-size: 11pt; font-family: ${family};"><span class="pageNumber"></span></div>`,
+      `@page { @bottom-center { content: counter(page); writing-mode: horizontal-tb; vertical-align: bottom; padding-bottom: 15mm; text-align: center; color: black; font-size: 11pt; line-height: 1.2; font-family: ${family}; } }`,
     );
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('are in the page style sheet when page numbers are %s, never in the printer footer', async (pageNumber, inSheet) => {
+    const print = vi.fn(async (_options: unknown, _html: string, _title: string) => {});
+    bridgeScope[SHELL_BRIDGE_GLOBAL] = { print };
+    const made = job('<p>本文</p>', settingsOptions({ pageNumber }));
+    await made.print();
+    const [options, html] = print.mock.calls[0];
+    expect(options).toMatchObject({ displayHeaderFooter: false, headerTemplate: '<div></div>', footerTemplate: '<div></div>' });
+    expect(html.includes(made.pageNumberTemplate)).toBe(inSheet);
   });
 });
 
@@ -191,31 +277,36 @@ describe('print', () => {
     const html = made.iframeDocument.documentElement.outerHTML;
     await made.print();
     expect(print).toHaveBeenCalledWith(
-      { landscape, pageSize, displayHeaderFooter: true, headerTemplate: '<div></div>', footerTemplate: made.pageNumberTemplate, printBackground: false },
+      { landscape, pageSize, displayHeaderFooter: false, headerTemplate: '<div></div>', footerTemplate: '<div></div>', printBackground: false },
       html,
       '第一章',
     );
     expect(html.startsWith('<html lang="ja" style="--page-margin:')).toBe(true);
-    expect(made.elIframe.isConnected).toBe(false);
-  });
-
-  it('sends the empty footer without page numbers and still shows header and footer', async () => {
-    const print = vi.fn(async (_options: unknown, _html: string, _title: string) => {});
-    bridgeScope[SHELL_BRIDGE_GLOBAL] = { print };
-    await job('<p>本文</p>', settingsOptions({ pageNumber: false })).print();
-    expect(print.mock.calls[0][0]).toMatchObject({ displayHeaderFooter: true, footerTemplate: '<div></div>' });
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
   });
 
   it('passes a refused request on to the page and drops the frame', async () => {
     bridgeScope[SHELL_BRIDGE_GLOBAL] = { print: vi.fn(async () => Promise.reject(new Error('no window'))) };
     const made = job('<p>本文</p>');
+    void made.elIframe;
     await expect(made.print()).rejects.toThrow('no window');
-    expect(made.elIframe.isConnected).toBe(false);
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
   });
 
   it('does nothing outside the shell but drop the frame', async () => {
     const made = job('<p>本文</p>');
+    void made.elIframe;
     await expect(made.print()).resolves.toBeUndefined();
-    expect(made.elIframe.isConnected).toBe(false);
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+  });
+
+  it('makes the page without laying it out in this page', async () => {
+    const print = vi.fn(async (_options: unknown, _html: string, _title: string) => {});
+    bridgeScope[SHELL_BRIDGE_GLOBAL] = { print };
+    const made = job([[manuscriptDoc(), manuscriptDoc()]]);
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    await made.print();
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    expect(print.mock.calls[0][1]).toBe(made.pageHtml);
   });
 });

@@ -84,12 +84,17 @@ export function printPageGeometry(
   return { inlineLength, blockLength, textInline, textBlock, margins };
 }
 
+/** Where the page number stands: its line, 15 mm above the paper's lower edge. */
+export const PAGE_NUMBER_PADDING_MM = 15;
+export const PAGE_NUMBER_FONT_SIZE_PT = 11;
+export const PAGE_NUMBER_LINE_HEIGHT = 1.2;
+
 /**
- * The PDF printer draws the footer's page number (15 mm of padding under an
- * 11 pt line) between about 20 and 25 mm above the paper's edge, whatever the
- * margin: a smaller bottom margin runs the text into it.
+ * The number is drawn in the page's lower margin: the margin must hold its
+ * padding and its line, and keep 2 mm clear of the text above it (22 mm in
+ * all). A smaller margin would run the text into the number.
  */
-export const PAGE_NUMBER_ROOM_MM = 28;
+export const PAGE_NUMBER_ROOM_MM = Math.ceil(PAGE_NUMBER_PADDING_MM + pointToMm(PAGE_NUMBER_FONT_SIZE_PT * PAGE_NUMBER_LINE_HEIGHT) + 2);
 
 /**
  * The margins a page can be printed with: none below 0, which the printer

@@ -19,8 +19,12 @@ const pageRules = `
 @page { margin: var(--page-margin); }
 body { background: white; color: black; font-size: ${body('font-size')}; text-autospace: normal; }
 body.vertical { writing-mode: vertical-rl; }
+/* The page takes its writing mode from the body; the root must have it too, or Chromium lays the page's margin boxes out on the wrong size. */
+html:has(> body.vertical) { writing-mode: vertical-rl; }
 .hanzura { orphans: 1; widows: 1; }
 body.debug .hanzura { background-color: #ff00001a; }
+/* Printed, never shown: a screen layout of the whole manuscript would only come before the print layout. The debug view shows it. */
+@media screen { body:not(.debug) > .hanzura { display: none; } }
 .page-break-before { break-before: page; }
 .page-break-after { break-after: page; }
 `;

@@ -107,15 +107,22 @@ export function paragraphStyleVarName(medium: StyleMedium, styleName: string, pr
   return `--ps--preset-${medium}-${styleName}-${property}`;
 }
 
-/** Sets the variables of both media of a paragraph style. */
-export function applyParagraphStyleCssVars(style: ParagraphStyle, doc: Document = document): void {
+/** The variables of both media of a paragraph style, as names and values. */
+export function paragraphStyleCssVars(style: ParagraphStyle): [string, string][] {
+  const entries: [string, string][] = [];
   for (const [key, value] of Object.entries(style)) {
     const dot = key.indexOf('.');
     if (dot < 0) continue;
     const medium = key.slice(0, dot);
     if (medium !== 'screen' && medium !== 'print') continue;
     for (const [property, text] of variablesOf(medium, style.name, key.slice(dot + 1), value)) {
-      setCssVar(paragraphStyleVarName(medium, style.name, property), text, doc);
+      entries.push([paragraphStyleVarName(medium, style.name, property), text]);
     }
   }
+  return entries;
+}
+
+/** Sets the variables of both media of a paragraph style. */
+export function applyParagraphStyleCssVars(style: ParagraphStyle, doc: Document = document): void {
+  for (const [name, text] of paragraphStyleCssVars(style)) setCssVar(name, text, doc);
 }

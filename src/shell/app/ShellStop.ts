@@ -46,7 +46,7 @@ export class ShellStop {
     const { printer, watcher, updateAtQuit, lock, reporting, log } = this.parts;
     await printer.idle().catch(() => undefined);
     await this.parts.browser()?.close();
-    printer.dispose();
+    await printer.dispose();
     await watcher.close();
     updateAtQuit.installIfAsked();
     if (lock.acquired) await lock.release();

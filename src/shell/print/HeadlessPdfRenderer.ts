@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { PdfPrintOptions } from '../types/bridge';
 import type { PdfRenderer, PrintPage } from './PdfRenderer';
 
@@ -17,7 +17,7 @@ export interface HeadlessPdfRendererOptions {
 
 class HeadlessPrintPage implements PrintPage {
   constructor(
-    private readonly browser: Browser,
+    private readonly context: BrowserContext,
     private readonly page: Page,
   ) {}
 
@@ -41,27 +41,76 @@ class HeadlessPrintPage implements PrintPage {
   }
 
   async close(): Promise<void> {
-    await this.browser.close().catch(() => {});
+    await this.context.close().catch(() => {});
   }
 }
 
-/** A second Chromium, headless, started for each print and ended once its PDF is made. */
+/**
+ * A second Chromium, headless, started on the first print and kept for the
+ * next ones (a start costs more than a small print); one that died is
+ * started again. Each print gets a fresh context without scripts, so no
+ * print sees another's page or storage.
+ */
 export class HeadlessPdfRenderer implements PdfRenderer {
+  private browser: Promise<Browser> | undefined;
+  private closed = false;
+
   constructor(private readonly options: HeadlessPdfRendererOptions) {}
 
   async load(html: string): Promise<PrintPage> {
-    const browser = await chromium.launch({ executablePath: this.options.executablePath, headless: true, chromiumSandbox: this.options.sandbox });
+    const browser = await this.runningBrowser();
     try {
-      const context = await browser.newContext({ javaScriptEnabled: false, serviceWorkers: 'block' });
+      return await this.loadIn(browser, html);
+    } catch (error) {
+      // Died between the prints, or while this one started: once more in a new one.
+      if (browser.isConnected() || this.closed) throw error;
+      return this.loadIn(await this.runningBrowser(), html);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const browser = this.browser;
+    this.browser = undefined;
+    await (await browser?.catch(() => undefined))?.close().catch(() => {});
+  }
+
+  private runningBrowser(): Promise<Browser> {
+    if (this.closed) return Promise.reject(new Error('[print] The print browser has been closed'));
+    const current = this.browser;
+    if (current) {
+      return current.then((browser) => {
+        if (browser.isConnected()) return browser;
+        if (this.browser === current) this.browser = undefined;
+        return this.runningBrowser();
+      });
+    }
+    const launching = chromium.launch({ executablePath: this.options.executablePath, headless: true, chromiumSandbox: this.options.sandbox });
+    this.browser = launching;
+    launching.then(
+      (browser) => browser.once('disconnected', () => {
+        if (this.browser === launching) this.browser = undefined;
+      }),
+      () => {
+        // A failed start is not kept: the next print tries again.
+        if (this.browser === launching) this.browser = undefined;
+      },
+    );
+    return launching;
+  }
+
+  private async loadIn(browser: Browser, html: string): Promise<PrintPage> {
+    const context = await browser.newContext({ javaScriptEnabled: false, serviceWorkers: 'block' });
+    try {
       await context.route('**/*', (route) => {
         if (route.request().url() !== PRINT_URL) return route.abort('blockedbyclient');
         return route.fulfill({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PRINT_POLICY }, body: html });
       });
       const page = await context.newPage();
       await page.goto(PRINT_URL, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
-      return new HeadlessPrintPage(browser, page);
+      return new HeadlessPrintPage(context, page);
     } catch (error) {
-      await browser.close().catch(() => {});
+      await context.close().catch(() => {});
       throw error;
     }
   }

@@ -22,6 +22,7 @@ class ScriptedRenderer implements PdfRenderer {
   readonly titles: string[] = [];
   readonly closed: string[] = [];
   failWith: Error | undefined;
+  stopped = false;
 
   async load(html: string): Promise<PrintPage> {
     if (this.failWith) throw this.failWith;
@@ -34,6 +35,10 @@ class ScriptedRenderer implements PdfRenderer {
       pdf: async () => new TextEncoder().encode(`%PDF ${title} ${html}`),
       close: async () => void this.closed.push(html),
     };
+  }
+
+  async close(): Promise<void> {
+    this.stopped = true;
   }
 }
 
@@ -59,8 +64,8 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  service.dispose();
+afterEach(async () => {
+  await service.dispose();
   rmSync(temp, { recursive: true, force: true });
 });
 
@@ -120,11 +125,13 @@ describe('PrintService', () => {
     expect(windows.created).toEqual([]);
   });
 
-  it('removes its folder on dispose', async () => {
+  it('ends the print browser and removes its folder on dispose', async () => {
     service.print(options, 'x', 't');
     await service.idle();
     const folder = service.outputFolder();
-    service.dispose();
+    expect(renderer.stopped).toBe(false);
+    await service.dispose();
+    expect(renderer.stopped).toBe(true);
     expect(() => statSync(folder)).toThrow();
   });
 });

@@ -69,7 +69,9 @@ export class PrintService {
     try {
       checkOptions(options);
       if (typeof html !== 'string') throw new TypeError('[print] The page HTML must be a text');
+      const started = performance.now();
       page = await this.options.renderer.load(html);
+      this.options.log.info(`[print] Loaded the page in ${Math.round(performance.now() - started)} ms`);
       await this.onPrintPageLoaded(page, options, title);
     } catch (error) {
       this.options.log.error('[print] The print failed', error);
@@ -82,7 +84,9 @@ export class PrintService {
   async onPrintPageLoaded(page: PrintPage, options: PdfPrintOptions, title: string): Promise<NativeWindow> {
     const baseName = printBaseName(title);
     await page.setTitle(baseName);
+    const started = performance.now();
     const bytes = await page.pdf(options);
+    this.options.log.info(`[print] Printed ${bytes.byteLength} bytes in ${Math.round(performance.now() - started)} ms`);
     const file = join(this.outputFolder(), `${baseName}.pdf`);
     // Written beside and moved in place: a preview of an earlier print of the same title never reads half a file.
     const partial = `${file}.${process.pid}-${Date.now()}.partial`;
@@ -108,8 +112,9 @@ export class PrintService {
     return preview;
   }
 
-  /** Removes this run's PDF files. */
-  dispose(): void {
+  /** Ends the print browser and removes this run's PDF files. */
+  async dispose(): Promise<void> {
+    await this.options.renderer.close().catch((error: unknown) => this.options.log.error('[print] The print browser could not be closed', error));
     if (this.folder) rmSync(this.folder, { recursive: true, force: true });
     this.folder = undefined;
   }

@@ -5,16 +5,13 @@
 
 import { getSchema } from '@tiptap/core';
 import { DOMParser as SchemaParser, DOMSerializer, type Schema } from '@tiptap/pm/model';
-import type { CustomImageOptions } from '../extensions/customImage';
 import { documentExtensions } from '../schema/documentExtensions';
 import { isAllowedImageSource } from './imageSources';
 
 let schema: Schema | null = null;
 
 function documentSchema(): Schema {
-  // Embedded images are part of a sheet: the editor's own image rule, which a
-  // paste must not widen, would drop them here.
-  schema ??= getSchema(documentExtensions({ image: { allowBase64: true } as Partial<CustomImageOptions> }));
+  schema ??= getSchema(documentExtensions());
   return schema;
 }
 

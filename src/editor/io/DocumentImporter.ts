@@ -14,7 +14,7 @@ import type { DocumentJson } from '../../frame/base/document';
 import { tooLarge } from './DocumentImporterError';
 import { docxStyleMap, prepareDocx, transformDocxElement, transformDocxParagraph } from './docxConversion';
 import { docxHtmlToDocumentJson } from './docxHtml';
-import { docxPicture } from './docxPictures';
+import { docxPictureConverter } from './docxPictures';
 import { MAX_PARAGRAPH_CHARACTERS, MAX_SHEET_CHARACTERS, MAX_SHEET_JSON_BYTES, MAX_TEXT_FILE_BYTES } from './readLimits';
 import { buildSheetDocument } from './sheetContent';
 import { readSingleSheetArchive } from './sheetFiles';
@@ -119,7 +119,7 @@ export class DocumentImporter {
         // Linked pictures point outside the file and are never read (their links are also removed beforehand).
         externalFileAccess: false,
         // A picture left out has no address, which the document does not take.
-        convertImage: mammoth.images.imgElement(docxPicture as Parameters<Mammoth['images']['imgElement']>[0]),
+        convertImage: mammoth.images.imgElement(docxPictureConverter() as Parameters<Mammoth['images']['imgElement']>[0]),
       });
       await yieldToPage();
       return DocumentImporter.setContent(target, docxHtmlToDocumentJson(result.value));

@@ -4,12 +4,22 @@
 /** Pages and prints load images only from embedded data, the web over TLS and local files. */
 const allowedImageSchemes = new Set(['data:', 'https:', 'file:']);
 
+/**
+ * Embedded data only of raster pictures: a vector picture (SVG) or a page
+ * (HTML) in a data address can carry scripts, even where a browser would
+ * not run them.
+ */
+const embeddedRaster = /^data:image\/(?:png|jpeg|jpg|gif|bmp|webp)[;,]/i;
+
+/** Whether the address is one that the editor shows and the writers carry. */
 export function isAllowedImageSource(src: unknown): src is string {
   if (typeof src !== 'string') return false;
   // Browsers drop leading blanks and control characters before reading the scheme.
   // eslint-disable-next-line no-control-regex -- the characters browsers skip are control characters
-  const scheme = /^[\u0000-\u0020]*([a-zA-Z][a-zA-Z0-9+.-]*:)/.exec(src)?.[1];
-  return scheme !== undefined && allowedImageSchemes.has(scheme.toLowerCase());
+  const address = src.replace(/^[\u0000-\u0020]+/, '');
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*:)/.exec(address)?.[1]?.toLowerCase();
+  if (scheme === 'data:') return embeddedRaster.test(address);
+  return scheme !== undefined && allowedImageSchemes.has(scheme);
 }
 
 export type RasterImageType = 'png' | 'jpg' | 'gif' | 'bmp';

@@ -9,6 +9,8 @@ import type { DocumentJson } from '../../frame/base/document';
 import { eucJpBytes, shiftJisBytes, utf16Bytes, utf8Bytes } from './__fixtures__/encodings';
 import { docxOf, manuscriptDocx, PNG_1x1, wp, wpicture, wr, wruby, wstyle, type DocxParts } from './__fixtures__/docxFixture';
 import { createEditor } from './createEditor';
+import { defaultExportDocxSettings } from '../formats/docxLayout';
+import { packDocx } from '../formats/docxPackage';
 import { DocumentImporter } from './DocumentImporter';
 import { prepareDocumentXml } from './docxConversion';
 import { singleSheetArchive } from './sheetFiles';
@@ -231,6 +233,22 @@ describe('DocumentImporter.fromDocx with the paragraphs of word processors', () 
     ],
   ])('reads %s', async (_name, parts, blocks) => {
     expect(await docxDocument(parts)).toEqual(doc(...blocks));
+  });
+
+  it('reads back what the DOCX writer wrote: headings at their levels, alignment, ruby segments and emphasis', async () => {
+    const written = doc(
+      h(1, '題'),
+      h(2, '章'),
+      aligned(h(3, '節'), 'center'),
+      h(4, '項'),
+      aligned(p('中央'), 'center'),
+      aligned(p('末尾'), 'end'),
+      p('前', ruby(['仮', 'が'], ['名', 'な']), text('点', 'emphasis'), { ...ruby(['東京', 'とうきょう']), marks: [{ type: 'emphasis' }] }),
+    );
+    const bytes = await packDocx(written, defaultExportDocxSettings);
+    const editor = standalone();
+    expect(await DocumentImporter.fromDocx(bytes, editor)).toBe(true);
+    expect(docShape(editor)).toEqual(written);
   });
 
   it('keeps embedded pictures the writers carry as data addresses and leaves others to their alternative text', async () => {

@@ -66,13 +66,13 @@ describe('page geometry', () => {
     expect(whole.linePitch).toBe(Math.round(settings.fontSize * settings.lineHeight * 20));
     const characters = Math.round(settings.fontSize * 2) * 10 * settings.numCharacters;
     const lines = whole.linePitch * settings.numLines;
-    // At least the counts, and less than one more of either: a twip of slack from rounding the margins down.
-    for (const [area, used] of [
-      [vertical ? down : across, characters],
-      [vertical ? across : down, lines],
+    // Room for the counts, with some slack for rounding but never room for one more line or character.
+    for (const [area, used, unit] of [
+      [vertical ? down : across, characters, Math.round(settings.fontSize * 2) * 10],
+      [vertical ? across : down, lines, whole.linePitch],
     ]) {
-      expect(area).toBeGreaterThanOrEqual(used);
-      expect(area - used).toBeLessThan(2);
+      expect(area).toBeGreaterThanOrEqual(used + 12);
+      expect(area - used).toBeLessThan(unit / 2 + 2);
     }
     for (const value of [...Object.values(whole.margins), whole.pageWidth, whole.pageHeight]) expect(Number.isInteger(value)).toBe(true);
   });

@@ -84,6 +84,9 @@ export function docxPageGeometry(settings: ExportDocxSettings): DocxPageGeometry
   };
 }
 
+/** Twips of slack on each axis of the type area at the least (see wholeTwipGeometry). */
+const MIN_SLACK = 12;
+
 /** The body font size as the file holds it: in whole half points, at least one. */
 export function fontHalfPoints(settings: Pick<ExportDocxSettings, 'fontSize'>): number {
   return Math.max(1, Math.round(settings.fontSize * 2));
@@ -95,9 +98,13 @@ export function fontHalfPoints(settings: Pick<ExportDocxSettings, 'fontSize'>): 
  * character widths fit, so the type area is made of the pitch and the
  * character width as written (rounded), not of the values asked for: with
  * the unrounded pitch, the defaults (10.5 pt × 1.75 = 367.5 twips, written
- * as 368) would leave room for 29 lines of 30. Margins are rounded down, so
- * the area never falls a twip short, and never below 0, since a word
- * processor refuses a negative side margin.
+ * as 368) would leave room for 29 lines of 30. LibreOffice also rounds each
+ * length to a hundredth of a millimetre and back, which can take half a
+ * twip a line off the area; so each axis gets a little slack, a twip per
+ * line or character (at least 12), always less than half of one, which
+ * keeps the counts exact without room for one more. Margins are rounded
+ * down and never below 0, since a word processor refuses a negative side
+ * margin.
  */
 export function wholeTwipGeometry(settings: ExportDocxSettings): DocxPageGeometry {
   const exact = docxPageGeometry(settings);
@@ -108,9 +115,10 @@ export function wholeTwipGeometry(settings: ExportDocxSettings): DocxPageGeometr
   const lines = linePitch * settings.numLines;
   const characters = characterWidth * settings.numCharacters;
   const vertical = settings.textDirection === TextDirection.Vertical;
+  const slack = (count: number, unit: number) => Math.min(Math.max(count, MIN_SLACK), Math.floor(unit / 2));
   const margin = (page: number, used: number) => Math.max(0, Math.floor((page - used) / 2));
-  const blockMargin = margin(vertical ? pageWidth : pageHeight, lines);
-  const inlineMargin = margin(vertical ? pageHeight : pageWidth, characters);
+  const blockMargin = margin(vertical ? pageWidth : pageHeight, lines + slack(settings.numLines, linePitch));
+  const inlineMargin = margin(vertical ? pageHeight : pageWidth, characters + slack(settings.numCharacters, characterWidth));
   return {
     paperWidth: Math.round(exact.paperWidth),
     paperHeight: Math.round(exact.paperHeight),

@@ -235,6 +235,18 @@ describe('DocumentImporter.fromDocx with the paragraphs of word processors', () 
     expect(await docxDocument(parts)).toEqual(doc(...blocks));
   });
 
+  it.each([
+    ['the usual prefix', (xml: string) => xml],
+    ['another prefix for the main namespace', (xml: string) => xml.replace(/(<\/?|\s|xmlns:)w:/g, '$1x:').replace('xmlns:w=', 'xmlns:x=')],
+    ['emphasis marks written as open and close tags', (xml: string) => xml.replace(/<w:em w:val="dot"\/>/g, '<w:em w:val="dot"></w:em>')],
+  ])('reads emphasis and ruby in a main part with %s', async (_name, rewrite) => {
+    const entries = unzipSync(docxOf({ body: wp('', wr('前', '<w:rStyle w:val="Own"/>'), wruby('よみ', wr('読', '<w:rStyle w:val="Own"/><w:em w:val="dot"/>')), wr('点', '<w:em w:val="dot"/>')) }));
+    entries['word/document.xml'] = strToU8(rewrite(new TextDecoder().decode(entries['word/document.xml'])));
+    const editor = standalone();
+    expect(await DocumentImporter.fromDocx(zipSync(entries), editor)).toBe(true);
+    expect(docShape(editor)).toEqual(doc(p('前', { ...ruby(['読', 'よみ']), marks: [{ type: 'emphasis' }] }, text('点', 'emphasis'))));
+  });
+
   it('reads back what the DOCX writer wrote: headings at their levels, alignment, ruby segments and emphasis', async () => {
     const written = doc(
       h(1, '題'),

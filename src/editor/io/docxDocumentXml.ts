@@ -53,7 +53,7 @@ interface Names {
   rubyBase: string;
 }
 
-/** The prefix the root element binds to the main namespace; "w" when it binds none. */
+/** The names of the main namespace's elements under the prefix the root element binds to it; "w" when it binds none. */
 function mainNames(xml: string): Names {
   let prefix = 'w:';
   for (const token of xmlTokens(xml)) {
@@ -210,12 +210,12 @@ export async function prepareDocumentXml(xml: string): Promise<string> {
       if (token.kind === 'open') skipping = 1;
       continue;
     }
+    if (isEmphasisMark(token, names) && inRunProperties()) out.push(`<${names.smallCaps}/>`);
     if ((token.kind === 'open' || token.kind === 'empty') && localName(token.name) === 'blip') {
       out.push(withoutAttribute(token.raw, 'link'));
     } else {
       out.push(token.raw);
     }
-    if (isEmphasisMark(token, names) && inRunProperties()) out.push(`<${names.smallCaps}/>`);
     if (token.kind === 'open') open.push(token.name);
     else if (token.kind === 'close' && parent() === token.name) open.pop();
   }

@@ -62,3 +62,30 @@ test('a touch that moves more than 12 px or ends early is no long press', async 
   await page.waitForTimeout(400);
   expect(await gestures(page)).toEqual([]);
 });
+
+test('hostile HTML pasted runs nothing and leaves no script-bearing address in the document', async ({ page }) => {
+  await page.goto('#/tests/editor');
+  await page.waitForFunction(() => window.__testEditor !== undefined);
+  const result = await page.evaluate(async (grey) => {
+    const ran: string[] = [];
+    (window as unknown as { __ran: (what: string) => void }).__ran = (what) => ran.push(what);
+    const { editor } = window.__testEditor!;
+    editor.commands.setContent({ type: 'doc', content: [{ type: 'paragraph' }] } as never);
+    editor.view.pasteHTML(
+      '<p>前</p>' +
+        '<img src="javascript:__ran(\'src\')"><img src=" JaVaScRiPt:__ran(\'src\')"><img src="x" onerror="__ran(\'onerror\')">' +
+        '<img src="data:image/svg+xml,&lt;svg xmlns=&quot;http://www.w3.org/2000/svg&quot; onload=&quot;__ran(1)&quot;/&gt;">' +
+        '<math><mtext><table><mglyph><style><img src=x onerror="__ran(\'mutation\')"></style></mglyph></table></mtext></math>' +
+        '<svg><script>__ran("script")</script></svg><iframe src="javascript:__ran(\'iframe\')"></iframe>' +
+        `<a href="javascript:__ran('link')">リンク</a><p onclick="__ran('click')">後</p><img src="${grey}">`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const images = Array.from(editor.view.dom.querySelectorAll('img')).map((image) => image.getAttribute('src'));
+    const handlers = Array.from(editor.view.dom.querySelectorAll('*')).flatMap((element) => element.getAttributeNames().filter((name) => name.startsWith('on')));
+    return { ran, json: JSON.stringify(editor.getJSON()), images, handlers };
+  }, picture);
+  expect(result.ran).toEqual([]);
+  expect(result.json).not.toMatch(/javascript:|svg\+xml|__ran/i);
+  expect(result.images).toEqual([picture]);
+  expect(result.handlers).toEqual([]);
+});

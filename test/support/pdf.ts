@@ -1,10 +1,9 @@
-// Reads PDFs with poppler's tools, and converts documents to PDF with
-// LibreOffice, each run in a profile of its own.
+// Reads PDFs with poppler's tools.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, extname, join } from 'node:path';
+import { join } from 'node:path';
 
 export interface PdfInfo {
   pages: number;
@@ -100,22 +99,6 @@ export function pdfPageGray(path: string, page: number, dpi: number): GrayPage {
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
-}
-
-/** Converts a document to PDF with headless LibreOffice; answers the PDF's path in a fresh folder. */
-export function convertWithLibreOffice(bytes: Uint8Array, name: string): { pdf: string; dispose: () => void } {
-  const folder = mkdtempSync(join(tmpdir(), 'verdilo-soffice-'));
-  const home = join(folder, 'home');
-  const source = join(folder, name);
-  writeFileSync(source, bytes);
-  execFileSync('soffice', ['--headless', '--norestore', '--convert-to', 'pdf', '--outdir', folder, source], {
-    env: { ...process.env, HOME: home },
-    stdio: 'pipe',
-    timeout: 120_000,
-  });
-  const pdfName = `${basename(name, extname(name))}.pdf`;
-  if (!readdirSync(folder).includes(pdfName)) throw new Error(`LibreOffice wrote no PDF for ${name}`);
-  return { pdf: join(folder, pdfName), dispose: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
 export interface PdfImage {

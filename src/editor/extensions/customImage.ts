@@ -1,7 +1,9 @@
+import { InputRule, mergeAttributes } from '@tiptap/core';
 import { Image, type ImageOptions } from '@tiptap/extension-image';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { NodeSelection, Plugin, PluginKey } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
+import { isAllowedImageSource } from '../formats/imageSources';
 
 export type ImageGestureReason = 'dblclick' | 'longpress';
 
@@ -104,10 +106,41 @@ export function imageGesturesPlugin(options: () => CustomImageOptions): Plugin {
   });
 }
 
-/** The stock image with a double click and a touch long press reported to the host. */
+/**
+ * The stock image taking pictures only from the addresses the writers carry
+ * (embedded data, the web over TLS, local files): a pasted or read image of
+ * another address (a script, an unknown scheme) never enters the document,
+ * and one that a command or stored JSON brings is drawn without its address.
+ * A double click and a touch long press are reported to the host.
+ */
 export const CustomImage = Image.extend<ImageOptions & CustomImageOptions>({
   addOptions() {
-    return { ...(this.parent?.() as ImageOptions), longPressMs: 450, maxMovePx: 12, onImageGesture: null };
+    return { ...(this.parent?.() as ImageOptions), allowBase64: true, longPressMs: 450, maxMovePx: 12, onImageGesture: null };
+  },
+
+  parseHTML() {
+    return [{ tag: 'img[src]', getAttrs: (element) => (isAllowedImageSource(element.getAttribute('src')) ? null : false) }];
+  },
+
+  renderHTML({ HTMLAttributes }) {
+    const { src, ...rest } = mergeAttributes(this.options.HTMLAttributes, HTMLAttributes);
+    return ['img', isAllowedImageSource(src) ? { src, ...rest } : rest];
+  },
+
+  addCommands() {
+    return {
+      setImage:
+        (options) =>
+        ({ commands }) =>
+          isAllowedImageSource(options.src) && commands.insertContent({ type: this.name, attrs: options }),
+    };
+  },
+
+  addInputRules() {
+    // The stock "![alt](src)" shorthand, for the allowed addresses only; the address is its third group.
+    return (this.parent?.() ?? []).map(
+      (rule) => new InputRule({ find: rule.find, handler: (props) => (isAllowedImageSource(props.match[3]) ? rule.handler(props) : null) }),
+    );
   },
 
   addProseMirrorPlugins() {

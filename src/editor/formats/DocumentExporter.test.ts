@@ -119,10 +119,14 @@ describe('getHTML', () => {
     ['file:///home/user/a.png', true],
     ['javascript:alert(1)', false],
     ['http://example.invalid/a.png', false],
-  ])('keeps an image from %s in the page: %s', async (src, kept) => {
-    const page = await exported(doc(p('前'), { type: 'image', attrs: { src } }, p('後')), (exporter) => exporter.getHTML());
+    ['data:image/svg+xml,<svg onload="alert(1)"/>', false],
+  ])('keeps an image from %s in the page and the sheet JSON: %s', async (src, kept) => {
+    const json = doc(p('前'), { type: 'image', attrs: { src } }, p('後'));
+    const page = await exported(json, (exporter) => exporter.getHTML());
     expect(new DOMParser().parseFromString(page, 'text/html').querySelectorAll('img')).toHaveLength(kept ? 1 : 0);
     expect(page).toContain('<p>後</p>');
+    const sheet = await exported(json, (exporter) => exporter.getVddoc());
+    expect(sheet.doc.content?.some((node) => node.type === 'image')).toBe(kept);
   });
 });
 

@@ -14,6 +14,7 @@ import { DocumentImporter } from '../io/DocumentImporter';
 import type { LocalFileStorage } from '../io/localFile';
 import { documentJsonToHtml, htmlToDocumentJson, sheetSchema } from '../schema/conversion';
 import { migrateLegacyRuby } from '../schema/migrateLegacyRuby';
+import { withoutDisallowedImages } from '../io/sheetContent';
 import { singleSheetArchive } from '../io/sheetFiles';
 import type { DocumentJson } from '../../frame/base/document';
 import type { ExportDocxSettings } from './docxLayout';
@@ -44,10 +45,14 @@ function unreadable(cause?: unknown): DocumentExporterUnreadableSourceError {
   return new DocumentExporterUnreadableSourceError('[DocumentExporter] The sheet could not be read', cause);
 }
 
-/** The document as an editor would hold it: old ruby migrated, every attribute present; throws for what the schema cannot build. */
+/**
+ * The document as an editor would hold it: old ruby migrated, pictures of
+ * addresses the writers do not carry left out, every attribute present;
+ * throws for what the schema cannot build.
+ */
 function normalized(doc: DocumentJson): DocumentJson {
   try {
-    return sheetSchema().nodeFromJSON(migrateLegacyRuby(doc)).toJSON() as DocumentJson;
+    return sheetSchema().nodeFromJSON(withoutDisallowedImages(migrateLegacyRuby(doc))).toJSON() as DocumentJson;
   } catch (error) {
     throw unreadable(error);
   }

@@ -52,22 +52,28 @@ describe('page geometry', () => {
   });
 
   it.each([
+    ['the defaults (A4 landscape vertical, 40 × 30 at 10.5 pt, line height 1.75)', { ...defaultExportDocxSettings }],
     ['A5 vertical 20 × 20 at 12 pt', { paperWidth: 148, paperHeight: 210, fontSize: 12, lineHeight: 1.5, numCharacters: 20, numLines: 20 }],
     ['B6 landscape horizontal', { paperWidth: 125, paperHeight: 176, paperOrientation: PaperOrientation.Landscape, textDirection: TextDirection.Horizontal, fontSize: 9, lineHeight: 1.7, numCharacters: 33, numLines: 11 }],
     ['A4 vertical 40 × 25', {}],
-  ])('rounds %s to whole twips without shortening the type area', (_name, change) => {
+    ['a size between half points, 10.3 pt', { fontSize: 10.3, lineHeight: 1.8 }],
+  ])('makes the type area of %s exactly so many written line pitches and character widths', (_name, change) => {
     const settings = { ...a4, ...change };
-    const exact = docxPageGeometry(settings);
-    const whole = wholeTwipGeometry(exact);
+    const whole = wholeTwipGeometry(settings);
     const vertical = settings.textDirection === TextDirection.Vertical;
     const across = whole.pageWidth - whole.margins.left - whole.margins.right;
     const down = whole.pageHeight - whole.margins.top - whole.margins.bottom;
-    const characters = settings.fontSize * settings.numCharacters * 20;
-    const lines = exact.linePitch * settings.numLines;
-    expect(vertical ? down : across).toBeGreaterThanOrEqual(characters);
-    expect(vertical ? across : down).toBeGreaterThanOrEqual(lines);
-    // No more than a twip or two of slack: the counts still fill the area.
-    expect((vertical ? down : across) - characters).toBeLessThan(3);
+    expect(whole.linePitch).toBe(Math.round(settings.fontSize * settings.lineHeight * 20));
+    const characters = Math.round(settings.fontSize * 2) * 10 * settings.numCharacters;
+    const lines = whole.linePitch * settings.numLines;
+    // Room for the counts, with some slack for rounding but never room for one more line or character.
+    for (const [area, used, unit] of [
+      [vertical ? down : across, characters, Math.round(settings.fontSize * 2) * 10],
+      [vertical ? across : down, lines, whole.linePitch],
+    ]) {
+      expect(area).toBeGreaterThanOrEqual(used + 12);
+      expect(area - used).toBeLessThan(unit / 2 + 2);
+    }
     for (const value of [...Object.values(whole.margins), whole.pageWidth, whole.pageHeight]) expect(Number.isInteger(value)).toBe(true);
   });
 
@@ -129,6 +135,16 @@ describe('blocks', () => {
     const { body } = await packed(doc(h(level, '見出し')));
     expect(body).toContain(`<w:pStyle w:val="${style}"/>`);
     expect(body).not.toContain('w:numPr');
+  });
+
+  it.each([
+    ['Title', 0],
+    ['Heading1', 1],
+    ['Heading2', 2],
+    ['Heading3', 3],
+  ])('gives the style %s the outline level %i, which the DOCX reader maps back', async (style, outline) => {
+    const { styles } = await packed(doc(p('あ')));
+    expect(styles).toMatch(new RegExp(`<w:style w:type="paragraph" w:styleId="${style}">(?:(?!</w:style>).)*<w:outlineLvl w:val="${outline}"/>`));
   });
 
   it('leaves block notes out unless asked, and then writes them like any block', async () => {
@@ -236,13 +252,13 @@ describe('runs', () => {
     expect(body).toContain(`<w:highlight w:val="${expected}"/>`);
   });
 
-  it('writes a ruby of several segments as one ruby with the readings joined', async () => {
-    const { body } = await packed(doc(p('送り', ruby(['仮', 'が'], ['名', 'な']), 'です')));
-    expect(body).toContain(
+  it('writes a ruby of several segments as one ruby per segment, each over its own base, and a segment without reading as text', async () => {
+    const { body } = await packed(doc(p('送り', ruby(['仮', 'が'], ['名', 'な'], ['字']), 'です')));
+    const rubyOf = (base: string, reading: string) =>
       '<w:r><w:ruby><w:rubyPr><w:rubyAlign w:val="distributeSpace"/></w:rubyPr>' +
-        '<w:rt><w:r><w:t xml:space="preserve">がな</w:t></w:r></w:rt>' +
-        '<w:rubyBase><w:r><w:t xml:space="preserve">仮</w:t></w:r><w:r><w:t xml:space="preserve">名</w:t></w:r></w:rubyBase></w:ruby></w:r>',
-    );
+      `<w:rt><w:r><w:t xml:space="preserve">${reading}</w:t></w:r></w:rt>` +
+      `<w:rubyBase><w:r><w:t xml:space="preserve">${base}</w:t></w:r></w:rubyBase></w:ruby></w:r>`;
+    expect(body).toContain(`${rubyOf('仮', 'が')}${rubyOf('名', 'な')}<w:r><w:t xml:space="preserve">字</w:t></w:r>`);
   });
 
   it('gives a ruby its own marks on its base, never on its reading', async () => {

@@ -84,25 +84,49 @@ export function docxPageGeometry(settings: ExportDocxSettings): DocxPageGeometry
   };
 }
 
+/** Twips of slack on each axis of the type area at the least (see wholeTwipGeometry). */
+const MIN_SLACK = 12;
+
+/** The body font size as the file holds it: in whole half points, at least one. */
+export function fontHalfPoints(settings: Pick<ExportDocxSettings, 'fontSize'>): number {
+  return Math.max(1, Math.round(settings.fontSize * 2));
+}
+
 /**
- * The page as the file holds it: whole twips. Margins are rounded down, so the
- * type area never falls a twip short of the last character or line, and
- * never below 0, since a word processor refuses a negative side margin.
+ * The page as the file holds it: whole twips. A word processor lays out as
+ * many lines as whole line pitches fit and as many characters as whole
+ * character widths fit, so the type area is made of the pitch and the
+ * character width as written (rounded), not of the values asked for: with
+ * the unrounded pitch, the defaults (10.5 pt × 1.75 = 367.5 twips, written
+ * as 368) would leave room for 29 lines of 30. LibreOffice also rounds each
+ * length to a hundredth of a millimetre and back, which can take half a
+ * twip a line off the area; so each axis gets a little slack, a twip per
+ * line or character (at least 12), always less than half of one, which
+ * keeps the counts exact without room for one more. Margins are rounded
+ * down and never below 0, since a word processor refuses a negative side
+ * margin.
  */
-export function wholeTwipGeometry(geometry: DocxPageGeometry): DocxPageGeometry {
-  const pageWidth = Math.round(geometry.pageWidth);
-  const pageHeight = Math.round(geometry.pageHeight);
-  // Half of what rounding added to the page goes to each margin of its axis.
-  const across = (pageWidth - geometry.pageWidth) / 2;
-  const down = (pageHeight - geometry.pageHeight) / 2;
-  const margin = (value: number, grown: number) => Math.max(0, Math.floor(value + grown));
-  const { top, right, bottom, left } = geometry.margins;
+export function wholeTwipGeometry(settings: ExportDocxSettings): DocxPageGeometry {
+  const exact = docxPageGeometry(settings);
+  const pageWidth = Math.round(exact.pageWidth);
+  const pageHeight = Math.round(exact.pageHeight);
+  const linePitch = Math.max(1, Math.round(exact.linePitch));
+  const characterWidth = fontHalfPoints(settings) * 10;
+  const lines = linePitch * settings.numLines;
+  const characters = characterWidth * settings.numCharacters;
+  const vertical = settings.textDirection === TextDirection.Vertical;
+  const slack = (count: number, unit: number) => Math.min(Math.max(count, MIN_SLACK), Math.floor(unit / 2));
+  const margin = (page: number, used: number) => Math.max(0, Math.floor((page - used) / 2));
+  const blockMargin = margin(vertical ? pageWidth : pageHeight, lines + slack(settings.numLines, linePitch));
+  const inlineMargin = margin(vertical ? pageHeight : pageWidth, characters + slack(settings.numCharacters, characterWidth));
   return {
-    paperWidth: Math.round(geometry.paperWidth),
-    paperHeight: Math.round(geometry.paperHeight),
+    paperWidth: Math.round(exact.paperWidth),
+    paperHeight: Math.round(exact.paperHeight),
     pageWidth,
     pageHeight,
-    margins: { top: margin(top, down), right: margin(right, across), bottom: margin(bottom, down), left: margin(left, across) },
-    linePitch: Math.round(geometry.linePitch),
+    margins: vertical
+      ? { top: inlineMargin, right: blockMargin, bottom: inlineMargin, left: blockMargin }
+      : { top: blockMargin, right: inlineMargin, bottom: blockMargin, left: inlineMargin },
+    linePitch,
   };
 }

@@ -5,6 +5,10 @@ import { framePng, pngDataUrl } from './__fixtures__/png';
 describe('isAllowedImageSource', () => {
   it.each([
     ['data:image/png;base64,AAAA', true],
+    ['DATA:image/JPEG;base64,AAAA', true],
+    ['data:image/svg+xml;base64,PHN2Zy8+', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['data:,plain', false],
     ['https://example.invalid/a.png', true],
     ['HTTPS://example.invalid/a.png', true],
     ['file:///home/user/a.png', true],

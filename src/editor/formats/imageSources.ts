@@ -4,12 +4,22 @@
 /** Pages and prints load images only from embedded data, the web over TLS and local files. */
 const allowedImageSchemes = new Set(['data:', 'https:', 'file:']);
 
+/**
+ * Embedded data only of raster pictures: a vector picture (SVG) or a page
+ * (HTML) in a data address can carry scripts, even where a browser would
+ * not run them.
+ */
+const embeddedRaster = /^data:image\/(?:png|jpeg|jpg|gif|bmp|webp)[;,]/i;
+
+/** Whether the address is one that the editor shows and the writers carry. */
 export function isAllowedImageSource(src: unknown): src is string {
   if (typeof src !== 'string') return false;
   // Browsers drop leading blanks and control characters before reading the scheme.
   // eslint-disable-next-line no-control-regex -- the characters browsers skip are control characters
-  const scheme = /^[\u0000-\u0020]*([a-zA-Z][a-zA-Z0-9+.-]*:)/.exec(src)?.[1];
-  return scheme !== undefined && allowedImageSchemes.has(scheme.toLowerCase());
+  const address = src.replace(/^[\u0000-\u0020]+/, '');
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*:)/.exec(address)?.[1]?.toLowerCase();
+  if (scheme === 'data:') return embeddedRaster.test(address);
+  return scheme !== undefined && allowedImageSchemes.has(scheme);
 }
 
 export type RasterImageType = 'png' | 'jpg' | 'gif' | 'bmp';
@@ -29,6 +39,27 @@ const rasterTypes: Readonly<Record<string, RasterImageType>> = {
   'image/gif': 'gif',
   'image/bmp': 'bmp',
 };
+
+const mediaTypes: Readonly<Record<RasterImageType, string>> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', bmp: 'image/bmp' };
+
+/** The raster kind the bytes begin like, whatever a package declares them to be; null for anything else. */
+export function rasterTypeOf(data: Uint8Array): RasterImageType | null {
+  const starts = (...prefix: number[]) => data.byteLength > prefix.length && prefix.every((byte, index) => data[index] === byte);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
+  if (starts(0xff, 0xd8, 0xff)) return 'jpg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'gif';
+  if (starts(0x42, 0x4d)) return 'bmp';
+  return null;
+}
+
+/** A data: address holding the picture in base64. */
+export function rasterDataUrl(type: RasterImageType, data: Uint8Array): string {
+  const parts: string[] = [];
+  // Whole groups of three bytes per chunk, so that the chunks' base64 joins without padding in between.
+  const chunk = 3 * 0x3000;
+  for (let at = 0; at < data.byteLength; at += chunk) parts.push(btoa(String.fromCharCode(...data.subarray(at, at + chunk))));
+  return `data:${mediaTypes[type]};base64,${parts.join('')}`;
+}
 
 function decodeBase64(text: string): Uint8Array | null {
   try {

@@ -3,21 +3,9 @@
 // attributes remain (no scripts, handlers or styles), and images only from
 // addresses that may be loaded.
 
-import { getSchema } from '@tiptap/core';
-import { DOMParser as SchemaParser, DOMSerializer, type Node as SchemaNode, type Schema } from '@tiptap/pm/model';
-import type { CustomImageOptions } from '../extensions/customImage';
-import { documentExtensions } from '../schema/documentExtensions';
+import { DOMParser as SchemaParser, DOMSerializer, type Node as SchemaNode } from '@tiptap/pm/model';
+import { sheetSchema } from '../schema/conversion';
 import { isAllowedImageSource } from './imageSources';
-
-let schema: Schema | null = null;
-
-/** The schema of the documents' own extensions. */
-export function documentSchema(): Schema {
-  // Embedded images are part of a sheet: the editor's own image rule, which a
-  // paste must not widen, would drop them here.
-  schema ??= getSchema(documentExtensions({ image: { allowBase64: true } as Partial<CustomImageOptions> }));
-  return schema;
-}
 
 /** A document of its own that runs nothing and loads nothing. */
 function inertDocument(html: string): Document {
@@ -33,12 +21,12 @@ export function removeDisallowedImages(root: ParentNode): void {
 
 /** The document the schema reads from any HTML. */
 export function parseSchemaHtml(html: string): SchemaNode {
-  return SchemaParser.fromSchema(documentSchema()).parse(inertDocument(html).body);
+  return SchemaParser.fromSchema(sheetSchema()).parse(inertDocument(html).body);
 }
 
 /** The HTML rewritten as the schema writes it. */
 export function toSchemaHtml(html: string): string {
-  const schema = documentSchema();
+  const schema = sheetSchema();
   const doc = parseSchemaHtml(html);
   const target = inertDocument('');
   target.body.append(DOMSerializer.fromSchema(schema).serializeFragment(doc.content, { document: target }));

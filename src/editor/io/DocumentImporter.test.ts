@@ -4,11 +4,13 @@ import jschardet from 'jschardet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeCbor } from '../../cloud/vrx/cbor';
 import { encodeEntityData } from '../../cloud/vrx/entityData';
-import { doc, docShape, h, p, ruby, text } from '../extensions/__fixtures__/testEditor';
+import { doc, docShape, h, note, p, ruby, text } from '../extensions/__fixtures__/testEditor';
 import type { DocumentJson } from '../../frame/base/document';
 import { eucJpBytes, shiftJisBytes, utf16Bytes, utf8Bytes } from './__fixtures__/encodings';
-import { manuscriptDocx } from './__fixtures__/docxFixture';
+import { docxOf, manuscriptDocx, PNG_1x1, wp, wpicture, wr, wruby, wstyle, type DocxParts } from './__fixtures__/docxFixture';
 import { createEditor } from './createEditor';
+import { defaultExportDocxSettings } from '../formats/docxLayout';
+import { packDocx } from '../formats/docxPackage';
 import { DocumentImporter } from './DocumentImporter';
 import { prepareDocumentXml } from './docxConversion';
 import { singleSheetArchive } from './sheetFiles';
@@ -134,15 +136,15 @@ describe('DocumentImporter.fromDocx', () => {
         { ...p('中央'), attrs: { textAlign: 'center' } },
         p(),
         { ...p('右'), attrs: { textAlign: 'end' } },
-        // A picture arrives as data, which the document's images do not take; the text around it stays.
         p('図'),
+        { type: 'image', attrs: { src: `data:image/png;base64,${btoa(String.fromCharCode(...PNG_1x1))}`, alt: null, title: null, width: null, height: null } },
       ),
     );
   });
 
-  it('never resolves a linked picture, which points outside the file', () => {
+  it('never resolves a linked picture, which points outside the file', async () => {
     const xml = '<w:drawing><a:blip r:link="rId9"/><a:blip r:embed="rId4" r:link="rId5"/></w:drawing>';
-    expect(prepareDocumentXml(xml)).toBe('<w:drawing><a:blip/><a:blip r:embed="rId4"/></w:drawing>');
+    expect(await prepareDocumentXml(xml)).toBe('<w:drawing><a:blip/><a:blip r:embed="rId4"/></w:drawing>');
   });
 
   it('reads a file with a linked picture without touching the path it names', async () => {
@@ -163,6 +165,110 @@ describe('DocumentImporter.fromDocx', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await DocumentImporter.fromDocx(utf8Bytes('not a zip'), standalone())).toBe(false);
     expect(errors).toHaveBeenCalled();
+  });
+});
+
+const aligned = (block: DocumentJson, textAlign: string): DocumentJson => ({ ...block, attrs: { ...block.attrs, textAlign } });
+const item = (block: DocumentJson) => ({ type: 'listItem', content: [block] });
+const bulletNumbering = (level = 0) => `<w:numPr><w:ilvl w:val="${level}"/><w:numId w:val="1"/></w:numPr>`;
+
+async function docxDocument(parts: DocxParts): Promise<DocumentJson> {
+  const editor = standalone();
+  expect(await DocumentImporter.fromDocx(docxOf(parts), editor)).toBe(true);
+  return docShape(editor);
+}
+
+describe('DocumentImporter.fromDocx with the paragraphs of word processors', () => {
+  it.each<[string, DocxParts, DocumentJson[]]>([
+    [
+      'centred and end-aligned paragraphs, each its own, "end" and "right" alike',
+      { body: [wp('<w:jc w:val="center"/>', wr('一')), wp('<w:jc w:val="center"/>', wr('二')), wp('<w:jc w:val="end"/>', wr('三')), wp('<w:jc w:val="right"/>', wr('四')), wp('<w:jc w:val="right"/>')].join('') },
+      [aligned(p('一'), 'center'), aligned(p('二'), 'center'), aligned(p('三'), 'end'), aligned(p('四'), 'end'), aligned(p(), 'end')],
+    ],
+    [
+      'a centred heading and a centred list item, which keep their kind',
+      {
+        styles: wstyle('Heading1', 'heading 1', '<w:outlineLvl w:val="0"/>'),
+        body: [wp('<w:pStyle w:val="Heading1"/><w:jc w:val="center"/>', wr('章')), wp(`${bulletNumbering()}<w:jc w:val="center"/>`, wr('項目'))].join(''),
+      },
+      [aligned(h(1, '章'), 'center'), { type: 'bulletList', content: [item(aligned(p('項目'), 'center'))] }],
+    ],
+    [
+      'a title and headings by outline level, by name and beyond the fourth level',
+      {
+        styles: [
+          wstyle('Title', 'Title'),
+          wstyle('H2', 'heading 2', '<w:outlineLvl w:val="1"/>'),
+          wstyle('Part', 'Part', '', 'H2'),
+          wstyle('Heading3', 'heading 3'),
+          wstyle('Heading6', 'heading 6', '<w:outlineLvl w:val="5"/>'),
+          wstyle('Body', 'Body', '<w:outlineLvl w:val="9"/>'),
+        ].join(''),
+        body: ['Title', 'H2', 'Part', 'Heading3', 'Heading6', 'Body'].map((style) => wp(`<w:pStyle w:val="${style}"/>`, wr(style))).join(''),
+      },
+      [h(1, 'Title'), h(2, 'H2'), h(2, 'Part'), h(3, 'Heading3'), h(4, 'Heading6'), p('Body')],
+    ],
+    [
+      'tabs, runs of spaces, leading spaces and line breaks, a break starting a paragraph of the same kind',
+      { body: wp('<w:jc w:val="center"/>', wr('　　字下げ'), '<w:r><w:tab/><w:t xml:space="preserve">タブ   空白 </w:t><w:br/><w:t>次の行</w:t></w:r>', wr('太字', '<w:b/>'), '<w:r><w:rPr><w:b/></w:rPr><w:br/><w:t>太字の次</w:t></w:r>') },
+      [aligned(p('　　字下げ\tタブ   空白 '), 'center'), aligned(p('次の行', text('太字', 'bold')), 'center'), aligned(p(text('太字の次', 'bold')), 'center')],
+    ],
+    [
+      'emphasis dots over a ruby and over a run of its own style, and no emphasis from small capitals',
+      { body: wp('', wruby('かんじ', wr('漢', '<w:em w:val="dot"/>'), wr('字')), wr('点', '<w:rStyle w:val="Strong"/><w:em w:val="comma"/>'), wr('小', '<w:smallCaps/>'), wr('無', '<w:em w:val="none"/>')) },
+      [p({ ...ruby(['漢字', 'かんじ']), marks: [{ type: 'emphasis' }] }, text('点', 'emphasis'), '小無')],
+    ],
+    [
+      'rubies side by side, one per character, as one ruby of two segments',
+      { body: wp('', wruby('と', wr('東')), wruby('きょう', wr('京')), wr('へ')) },
+      [p(ruby(['東', 'と'], ['京', 'きょう']), 'へ')],
+    ],
+    [
+      'a footnote, kept as a block note after its paragraph',
+      {
+        footnotes: '<w:footnote w:id="1"><w:p><w:r><w:t>注の本文</w:t></w:r></w:p></w:footnote>',
+        body: [wp('', wr('本文'), '<w:r><w:footnoteReference w:id="1"/></w:r>', wr('続き')), wp('', wr('次'))].join(''),
+      },
+      [p('本文[1]続き'), note(p('[1] 注の本文')), p('次')],
+    ],
+  ])('reads %s', async (_name, parts, blocks) => {
+    expect(await docxDocument(parts)).toEqual(doc(...blocks));
+  });
+
+  it.each([
+    ['the usual prefix', (xml: string) => xml],
+    ['another prefix for the main namespace', (xml: string) => xml.replace(/(<\/?|\s|xmlns:)w:/g, '$1x:').replace('xmlns:w=', 'xmlns:x=')],
+    ['emphasis marks written as open and close tags', (xml: string) => xml.replace(/<w:em w:val="dot"\/>/g, '<w:em w:val="dot"></w:em>')],
+  ])('reads emphasis and ruby in a main part with %s', async (_name, rewrite) => {
+    const entries = unzipSync(docxOf({ body: wp('', wr('前', '<w:rStyle w:val="Own"/>'), wruby('よみ', wr('読', '<w:rStyle w:val="Own"/><w:em w:val="dot"/>')), wr('点', '<w:em w:val="dot"/>')) }));
+    entries['word/document.xml'] = strToU8(rewrite(new TextDecoder().decode(entries['word/document.xml'])));
+    const editor = standalone();
+    expect(await DocumentImporter.fromDocx(zipSync(entries), editor)).toBe(true);
+    expect(docShape(editor)).toEqual(doc(p('前', { ...ruby(['読', 'よみ']), marks: [{ type: 'emphasis' }] }, text('点', 'emphasis'))));
+  });
+
+  it('reads back what the DOCX writer wrote: headings at their levels, alignment, ruby segments and emphasis', async () => {
+    const written = doc(
+      h(1, '題'),
+      h(2, '章'),
+      aligned(h(3, '節'), 'center'),
+      h(4, '項'),
+      aligned(p('中央'), 'center'),
+      aligned(p('末尾'), 'end'),
+      p('前', ruby(['仮', 'が'], ['名', 'な']), text('点', 'emphasis'), { ...ruby(['東京', 'とうきょう']), marks: [{ type: 'emphasis' }] }),
+    );
+    const bytes = await packDocx(written, defaultExportDocxSettings);
+    const editor = standalone();
+    expect(await DocumentImporter.fromDocx(bytes, editor)).toBe(true);
+    expect(docShape(editor)).toEqual(written);
+  });
+
+  it('keeps embedded pictures the writers carry as data addresses and leaves others to their alternative text', async () => {
+    const emf = new Uint8Array([0x01, 0x00, 0x00, 0x00, 0x6c, 0x00, 0x00, 0x00]);
+    const read = await docxDocument({ media: { rIdPng: PNG_1x1, rIdEmf: emf }, body: wp('', wr('図'), wpicture('rIdPng', '猫'), wpicture('rIdEmf', '犬')) });
+    expect(read).toEqual(
+      doc(p('図'), { type: 'image', attrs: { src: `data:image/png;base64,${btoa(String.fromCharCode(...PNG_1x1))}`, alt: '猫', title: null, width: null, height: null } }, p('犬')),
+    );
   });
 });
 

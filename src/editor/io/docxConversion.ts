@@ -1,25 +1,43 @@
-// What the DOCX-to-HTML converter is given. The converter knows neither
-// emphasis marks nor ruby, so before it runs, runs with an emphasis mark get
-// a run style it can map, and each ruby becomes its base runs and reading
-// runs under run styles that map to ruby elements; otherwise the base text of
-// every ruby would be dropped with the reading.
+// What the DOCX-to-HTML converter is given: the package read within limits
+// with its main part rewritten (docxDocumentXml.ts), the style map, and the
+// transform of its document tree, which marks headings by their level
+// (docxStyles.ts) and paragraphs by their alignment.
 
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { zipSync, type Zippable } from 'fflate';
+import { DOCX_ZIP_LIMITS } from './readLimits';
+import { EMPHASIS_SUFFIX, prepareDocumentXml, RUBY_BASE_STYLE, RUBY_START_STYLE, RUBY_TEXT_STYLE } from './docxDocumentXml';
+import { DEEPEST_HEADING, docxHeadingLevels } from './docxStyles';
+import { readZip } from './zipReader';
 
-const EMPHASIS_STYLE = 'emphasis';
-const RUBY_START_STYLE = 'VerdiloRubyStart';
-const RUBY_BASE_STYLE = 'VerdiloRubyBase';
-const RUBY_TEXT_STYLE = 'VerdiloRubyText';
+export { prepareDocumentXml } from './docxDocumentXml';
+
+/** The style a heading paragraph takes, followed by its level (docxStyles.ts). */
+const HEADING_STYLE = 'VerdiloHeading';
+
+function headingRules(): string[] {
+  return Array.from({ length: DEEPEST_HEADING }, (_, index) => `p.${HEADING_STYLE}${index + 1} => h${index + 1}:fresh`);
+}
 
 export const docxStyleMap: readonly string[] = Object.freeze([
+  ...headingRules(),
   'u => u',
-  `r.${EMPHASIS_STYLE} => span.emphasis-mark`,
-  'p.center => p.text-align-center',
-  'p.right => p.text-align-end',
+  // Emphasis marks arrive as small capitals (docxDocumentXml.ts).
+  'small-caps => span.emphasis-mark',
   `r.${RUBY_START_STYLE} => ruby:fresh > rb:fresh`,
   `r.${RUBY_BASE_STYLE} => ruby > rb`,
   `r.${RUBY_TEXT_STYLE} => ruby > rt`,
+  `r.${RUBY_START_STYLE}${EMPHASIS_SUFFIX} => span.emphasis-mark > ruby:fresh > rb:fresh`,
+  `r.${RUBY_BASE_STYLE}${EMPHASIS_SUFFIX} => span.emphasis-mark > ruby > rb`,
+  `r.${RUBY_TEXT_STYLE}${EMPHASIS_SUFFIX} => span.emphasis-mark > ruby > rt`,
 ]);
+
+/**
+ * The bookmark that marks a paragraph's alignment. A bookmark becomes an
+ * anchor inside the paragraph's element whatever that element is, so the
+ * paragraph keeps its own style (a heading stays a heading, a list item an
+ * item) and no two paragraphs merge, as they would under a shared style.
+ */
+export const ALIGNMENT_MARKERS = Object.freeze({ center: 'verdilo-align-center', end: 'verdilo-align-end' });
 
 interface DocxElement {
   type: string;
@@ -28,68 +46,74 @@ interface DocxElement {
   children?: DocxElement[];
 }
 
-/** Centred and right-aligned paragraphs take the style ids that the style map turns into alignment classes. */
-export function transformDocxParagraph<P extends DocxElement>(paragraph: P): P {
-  if (paragraph.alignment === 'center') return { ...paragraph, styleId: 'center' };
-  if (paragraph.alignment === 'right') return { ...paragraph, styleId: 'right' };
-  return paragraph;
-}
+/** Heading levels by paragraph style id (docxHeadingLevels). */
+export type HeadingLevels = ReadonlyMap<string, number>;
 
-/** The converter's document tree, depth first, children before their parent. */
-export function transformDocxElement<E extends DocxElement>(element: E): E {
-  const children = element.children?.map(transformDocxElement);
-  const withChildren = children ? { ...element, children } : element;
-  return withChildren.type === 'paragraph' ? transformDocxParagraph(withChildren) : withChildren;
-}
-
-const RUN = /<w:r(?=[\s>])[^>]*>[\s\S]*?<\/w:r>/g;
-
-/** The run with its run style set (replacing one it had). */
-function withRunStyle(run: string, style: string): string {
-  const styleElement = `<w:rStyle w:val="${style}"/>`;
-  if (/<w:rStyle\b[^>]*\/>/.test(run)) return run.replace(/<w:rStyle\b[^>]*\/>/, styleElement);
-  if (/<w:rPr>/.test(run)) return run.replace('<w:rPr>', `<w:rPr>${styleElement}`);
-  if (/<w:rPr\/>/.test(run)) return run.replace('<w:rPr/>', `<w:rPr>${styleElement}</w:rPr>`);
-  return run.replace(/^<w:r(?=[\s>])[^>]*>/, (open) => `${open}<w:rPr>${styleElement}</w:rPr>`);
-}
-
-function rubyRuns(ruby: string): string {
-  const base = /<w:rubyBase>([\s\S]*?)<\/w:rubyBase>/.exec(ruby)?.[1] ?? '';
-  const reading = /<w:rt>([\s\S]*?)<\/w:rt>/.exec(ruby)?.[1] ?? '';
-  const baseRuns = base.match(RUN) ?? [];
-  if (baseRuns.length === 0) return '';
-  const readingRuns = reading.match(RUN) ?? [];
-  return [
-    ...baseRuns.map((run, index) => withRunStyle(run, index === 0 ? RUBY_START_STYLE : RUBY_BASE_STYLE)),
-    ...readingRuns.map((run) => withRunStyle(run, RUBY_TEXT_STYLE)),
-  ].join('');
+/** The alignment a paragraph's w:jc stands for, logically: "right" and "end" both end the line. */
+function alignmentMarker(alignment: string | null | undefined): string | null {
+  switch (alignment) {
+    case 'center':
+      return ALIGNMENT_MARKERS.center;
+    case 'right':
+    case 'end':
+      return ALIGNMENT_MARKERS.end;
+    default:
+      return null;
+  }
 }
 
 /**
- * The main part's XML with emphasis and ruby in the forms the style map
- * addresses, and without links to pictures outside the file, which must never
- * be read.
+ * A heading paragraph with the style of its level, and a centred or
+ * end-aligned one with the marker of its alignment before its content.
  */
-export function prepareDocumentXml(xml: string): string {
-  const embeddedOnly = xml.replace(/(<a:blip\b[^>]*?)\s+r:link="[^"]*"/g, '$1');
-  const withEmphasis = embeddedOnly.replace(/<w:rPr>([\s\S]*?)<\/w:rPr>/g, (properties, inner: string) => {
-    const mark = /<w:em\s+w:val="([^"]*)"/.exec(inner)?.[1];
-    if (!mark || mark === 'none' || /<w:rStyle\b/.test(inner)) return properties;
-    return `<w:rPr><w:rStyle w:val="${EMPHASIS_STYLE}"/>${inner}</w:rPr>`;
-  });
-  // A ruby sits inside a run: that run is closed before it and reopened after it.
-  return withEmphasis.replace(/<w:ruby>([\s\S]*?)<\/w:ruby>/g, (ruby) => `</w:r>${rubyRuns(ruby)}<w:r>`);
+export function transformDocxParagraph<P extends DocxElement>(paragraph: P, headingLevels: HeadingLevels = new Map()): P {
+  const level = paragraph.styleId ? headingLevels.get(paragraph.styleId) : undefined;
+  const marker = alignmentMarker(paragraph.alignment);
+  return {
+    ...paragraph,
+    ...(level === undefined ? {} : { styleId: `${HEADING_STYLE}${level}` }),
+    ...(marker ? { children: [{ type: 'bookmarkStart', name: marker }, ...(paragraph.children ?? [])] } : {}),
+  };
 }
 
-const MAIN_PART = 'word/document.xml';
+/** The converter's document tree, depth first, children before their parent. */
+export function transformDocxElement<E extends DocxElement>(element: E, headingLevels: HeadingLevels = new Map()): E {
+  const children = element.children?.map((child) => transformDocxElement(child, headingLevels));
+  const withChildren = children ? { ...element, children } : element;
+  return withChildren.type === 'paragraph' ? transformDocxParagraph(withChildren, headingLevels) : withChildren;
+}
 
-/** The DOCX with its main part prepared; other parts are kept as they are. */
-export function prepareDocx(bytes: Uint8Array): Uint8Array {
-  const entries = unzipSync(bytes);
-  const main = entries[MAIN_PART];
-  if (!main) return bytes;
-  const prepared = new TextEncoder().encode(prepareDocumentXml(new TextDecoder().decode(main)));
+const DEFAULT_MAIN_PART = 'word/document.xml';
+const STYLES_PART = 'word/styles.xml';
+const PACKAGE_RELATIONSHIPS = '_rels/.rels';
+
+/** The main part the package's relationships name, as the converter finds it. */
+function mainPartName(entries: ReadonlyMap<string, Uint8Array>): string {
+  const relationships = entries.get(PACKAGE_RELATIONSHIPS);
+  if (!relationships) return DEFAULT_MAIN_PART;
+  for (const [element] of new TextDecoder().decode(relationships).matchAll(/<[^>]*Relationship\b[^>]*>/g)) {
+    if (!/Type\s*=\s*["'][^"']*\/officeDocument["']/.test(element)) continue;
+    const target = /Target\s*=\s*["']([^"']*)["']/.exec(element)?.[1];
+    if (target) return target.replace(/^\//, '');
+  }
+  return DEFAULT_MAIN_PART;
+}
+
+/** Parts the converter never reads: embedded objects, fonts, thumbnails, custom data. */
+const UNREAD_PARTS = /^(?:word\/embeddings\/|word\/fonts\/|customXml\/|docProps\/)|\.bin$/i;
+
+/**
+ * The DOCX read within the package limits, its main part prepared and every
+ * part stored uncompressed, so that the converter inflates nothing itself.
+ * Throws a `ZipReaderError` for a package beyond the limits or damaged.
+ */
+export async function prepareDocx(bytes: Uint8Array): Promise<{ docx: Uint8Array; headingLevels: HeadingLevels }> {
+  const entries = await readZip(bytes, { ...DOCX_ZIP_LIMITS, filter: (name) => !UNREAD_PARTS.test(name) });
+  const mainPart = mainPartName(entries);
+  const main = entries.get(mainPart);
   const files: Zippable = {};
-  for (const [name, data] of Object.entries(entries)) files[name] = [name === MAIN_PART ? prepared : data, { level: 0 }];
-  return zipSync(files);
+  for (const [name, data] of entries) files[name] = [data, { level: 0 }];
+  if (main) files[mainPart] = [new TextEncoder().encode(await prepareDocumentXml(new TextDecoder().decode(main))), { level: 0 }];
+  const styles = entries.get(STYLES_PART);
+  return { docx: zipSync(files), headingLevels: docxHeadingLevels(styles ? new TextDecoder().decode(styles) : null) };
 }

@@ -6,7 +6,7 @@
 
 import type { DOMOutputSpec, Mark, Node as SchemaNode } from '@tiptap/pm/model';
 import { isAllowedImageSource } from '../formats/imageSources';
-import { documentSchema } from '../formats/schemaHtml';
+import { sheetSchema } from '../schema/conversion';
 import type { DocumentJson } from '../../frame/base/document';
 
 const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
@@ -18,7 +18,7 @@ const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"
 
 /** The document of a sheet's JSON; a node or mark the schema does not know fails. */
 export function schemaDocumentFromJson(json: DocumentJson): SchemaNode {
-  return documentSchema().nodeFromJSON(json);
+  return sheetSchema().nodeFromJSON(json);
 }
 
 interface Rendered {

@@ -3,7 +3,7 @@
 // editor of a sheet applies.
 
 import { createDocument, getHTMLFromFragment, getSchema } from '@tiptap/core';
-import type { Schema } from '@tiptap/pm/model';
+import { DOMParser as SchemaParser, type ParseOptions, type Schema } from '@tiptap/pm/model';
 import type { DocumentJson } from '../../frame/base/document';
 import { documentExtensions } from './documentExtensions';
 
@@ -22,6 +22,11 @@ export function sheetSchema(): Schema {
  */
 export function htmlToDocumentJson(html: string): DocumentJson {
   return createDocument(html, sheetSchema()).toJSON() as DocumentJson;
+}
+
+/** The document an element's content stands for, read by the schema's rules with the options given. */
+export function domToDocumentJson(element: Node, options: ParseOptions = {}): DocumentJson {
+  return SchemaParser.fromSchema(sheetSchema()).parse(element, options).toJSON() as DocumentJson;
 }
 
 /** The HTML an editor holding the document gives; throws for what the schema cannot build. */

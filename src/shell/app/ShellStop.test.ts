@@ -8,7 +8,7 @@ function recordingParts(acquired: boolean) {
     if (failure) throw failure;
   };
   const parts: ShellStopParts = {
-    printer: { idle: step('prints finish', new Error('a print failed')), dispose: () => void steps.push('print folder goes') },
+    printer: { idle: step('prints finish', new Error('a print failed')), dispose: async () => void steps.push('print folder goes') },
     browser: () => ({ close: step('browser ends') }),
     watcher: { close: step('watching ends') },
     updateAtQuit: { installIfAsked: () => void steps.push('update installed') },

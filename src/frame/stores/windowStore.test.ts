@@ -293,6 +293,6 @@ describe('the memory window store', () => {
     setActivePinia(createPinia());
     host.location.hash = '#/?activeProject=%2FUsers%2Fu%2Fa.verdilo';
     configureWindowStore({ host, persisted: false });
-    expect((await useWindowStore().initialize()).activeProject).toBeNull();
+    expect((await useWindowStore().initialize())?.activeProject).toBeNull();
   });
 });

@@ -55,7 +55,7 @@ export interface SweepContext {
   storage?: Storage;
   run?: string;
   /** The page's own window, which is alive and keeps its record. */
-  ownId?: string | null;
+  ownId?: string | null | (() => string | null);
   isQuitting?: () => Promise<boolean>;
 }
 
@@ -63,7 +63,8 @@ export interface SweepContext {
 export async function sweepClosedWindows(context: SweepContext): Promise<string[]> {
   const storage = context.storage ?? localStorage;
   const run = context.run ?? currentRunId();
-  const notes = readNotes(storage).filter((note) => note.id !== context.ownId);
+  const ownId = typeof context.ownId === 'function' ? context.ownId() : context.ownId;
+  const notes = readNotes(storage).filter((note) => note.id !== ownId);
   if (notes.length === 0) return [];
   const ours = notes.filter((note) => note.run === run);
   let deleted: string[] = [];

@@ -52,6 +52,13 @@ export function closeInPageContextMenu(): void {
   runPendingClose();
 }
 
+/** Takes the menu off the screen and hands back its close, to run after the choice. */
+export function takeInPageContextMenuClose(): () => void {
+  if (!inPageContextMenu.value) return () => {};
+  inPageContextMenu.value = null;
+  return runPendingClose;
+}
+
 let subscribed = false;
 
 /** Subscribes the page once to the shell's context-menu events. */

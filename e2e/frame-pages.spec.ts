@@ -9,7 +9,7 @@ const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebK
 const IPAD_AS_MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
 const WINDOWS = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
 
-const bodyClasses = (page: Page) => page.evaluate(() => [...document.body.classList].sort());
+const bodyClasses = (page: Page) => page.evaluate(() => Array.from(document.body.classList).sort());
 
 async function openFrameTestPage(page: Page): Promise<void> {
   await page.goto('#/tests/frame');
@@ -23,7 +23,7 @@ test.describe('on an iPhone', () => {
   test('the body says phone, the page is not zoomable, and a confirmation offers only OK and Cancel', async ({ page }) => {
     await openFrameTestPage(page);
     expect(await bodyClasses(page)).toEqual(['browser-other', 'device-mobile', 'orientation-landscape', 'os-other', 'screen-phone']);
-    expect(await page.evaluate(() => [...document.querySelectorAll('meta[name="viewport"]')].map((meta) => meta.getAttribute('content')))).toContain(
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll('meta[name="viewport"]')).map((meta) => meta.getAttribute('content')))).toContain(
       'viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no',
     );
     await page.evaluate(() => window.__testFrame!.show('confirm', 'phone', { title: 'シートを削除しますか？', optionalActions: [{ label: '複製して削除', value: 'copy' }] }));

@@ -15,7 +15,7 @@ import { fatalErrorOf, isStartUpError, showFatalError } from './root/fatalError'
 import { rendererPlugins } from './root/plugins';
 import { routeTable } from './root/routes';
 import './root/app.css';
-import { startClosedWindowSweep } from './stores/closedWindows';
+import { currentBrowserSession, startClosedWindowSweep } from './stores/closedWindows';
 import { configureWindowStore, useWindowStore } from './stores/windowStore';
 import { registerControls } from './ui/controls';
 import { registerDialogs } from './ui/dialogs';
@@ -44,7 +44,15 @@ app.config.errorHandler = (error, _instance, info) => {
 };
 
 subscribeContextMenuEvents();
-if (platform.isDesktopShell) startClosedWindowSweep({ db: mainDatabase, ownId: () => useWindowStore().windowId ?? null });
+if (platform.isDesktopShell) {
+  const session = currentBrowserSession();
+  startClosedWindowSweep({
+    db: mainDatabase,
+    run: session.run,
+    ownId: () => useWindowStore().windowId ?? null,
+    settlesEarlierSession: session.fresh && location.hash.startsWith('#/welcome'),
+  });
+}
 
 const indexStore = useIndexStore(pinia);
 if (appConfig.devTools) publishDebugRegistry();

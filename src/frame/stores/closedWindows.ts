@@ -14,18 +14,35 @@ const RUN_COOKIE = 'vdrun';
 
 export interface ClosingWindowNote {
   id: string;
-  /** The browser session the window closed in: notes of an earlier run belong to its quit. */
+  /** The browser session the window closed in: notes of an earlier session belong to its quit. */
   run: string;
+  /** When it closed, in milliseconds since the epoch. */
+  at: number;
 }
 
-/** The id of this run of the browser, kept in a cookie that ends with the browser. */
-export function currentRunId(document: Document = globalThis.document): string {
+export interface BrowserSession {
+  run: string;
+  /** This page began the session. */
+  fresh: boolean;
+}
+
+/** The id of this browser session, kept in a cookie that ends with the browser. */
+export function currentBrowserSession(document: Document = globalThis.document): BrowserSession {
   const found = /(?:^|;\s*)vdrun=([0-9a-f-]+)/.exec(document.cookie)?.[1];
-  if (found) return found;
+  if (found) return { run: found, fresh: false };
   const run = newUUID();
   document.cookie = `${RUN_COOKIE}=${run}; path=/; SameSite=Strict; Secure`;
-  return run;
+  return { run, fresh: true };
 }
+
+export const currentRunId = (document: Document = globalThis.document): string => currentBrowserSession(document).run;
+
+/**
+ * The browser ends with its last window and starts again for the welcome
+ * window that the shell opens then; that window, first of its session,
+ * settles the closes that ended the session before it.
+ */
+export const EARLIER_SESSION_NOTE_MS = 60_000;
 
 function readNotes(storage: Storage): ClosingWindowNote[] {
   try {
@@ -46,8 +63,8 @@ function writeNotes(storage: Storage, notes: ClosingWindowNote[]): void {
 }
 
 /** Called as the page goes: its window's record is to go too, unless a quit closed it. */
-export function noteClosingWindow(id: string, storage: Storage = localStorage, run: string = currentRunId()): void {
-  writeNotes(storage, [...readNotes(storage).filter((note) => note.id !== id), { id, run }]);
+export function noteClosingWindow(id: string, storage: Storage = localStorage, run: string = currentRunId(), at: number = Date.now()): void {
+  writeNotes(storage, [...readNotes(storage).filter((note) => note.id !== id), { id, run, at }]);
 }
 
 export interface SweepContext {
@@ -57,6 +74,9 @@ export interface SweepContext {
   /** The page's own window, which is alive and keeps its record. */
   ownId?: string | null | (() => string | null);
   isQuitting?: () => Promise<boolean>;
+  /** This page is the welcome window that began its browser session. */
+  settlesEarlierSession?: boolean;
+  now?: () => number;
 }
 
 /** Deletes the records of windows closed in this run outside a quit; answers the ids deleted. */
@@ -66,7 +86,8 @@ export async function sweepClosedWindows(context: SweepContext): Promise<string[
   const ownId = typeof context.ownId === 'function' ? context.ownId() : context.ownId;
   const notes = readNotes(storage).filter((note) => note.id !== ownId);
   if (notes.length === 0) return [];
-  const ours = notes.filter((note) => note.run === run);
+  const now = (context.now ?? Date.now)();
+  const ours = notes.filter((note) => note.run === run || (context.settlesEarlierSession && typeof note.at === 'number' && now - note.at < EARLIER_SESSION_NOTE_MS));
   let deleted: string[] = [];
   if (ours.length > 0 && !(await (context.isQuitting ?? askIsQuitting)())) {
     deleted = ours.map((note) => note.id);

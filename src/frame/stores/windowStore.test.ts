@@ -271,6 +271,16 @@ describe('the persisted window store', () => {
     expect(await db.windowStates.count()).toBe(1);
     expect(localStorage.getItem(CLOSING_WINDOWS_KEY)).toBeNull();
   });
+
+  it('the welcome window that begins a browser session settles the recent close that ended the one before', async () => {
+    await db.windowStates.bulkPut([record(ID_A, 1), record(ID_B, 2)]);
+    // The browser ended with the last window and started again for the welcome window.
+    noteClosingWindow(ID_A, localStorage, 'session-1', 1_000_000);
+    noteClosingWindow(ID_B, localStorage, 'session-0', 1_000_000 - 120_000);
+    const now = () => 1_000_000 + 2_000;
+    expect(await sweepClosedWindows({ db, run: 'session-2', settlesEarlierSession: true, now, isQuitting: async () => false })).toEqual([ID_A]);
+    expect((await db.windowStates.toArray()).map((row) => row.id)).toEqual([ID_B]);
+  });
 });
 
 describe('the memory window store', () => {

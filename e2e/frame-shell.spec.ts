@@ -124,6 +124,31 @@ test('a locked dialog refuses the window\'s close until it is gone', async () =>
   expect(await editor.native.close()).toBe('closed');
 });
 
+test('hiding and showing a pane resizes the window by its width; a wide dialog widens the window first', async () => {
+  test.skip(!underWindowManager(), 'needs a window manager');
+  running = await startTestShell();
+  const { shell } = running;
+  const welcome = await welcomeWindow(shell);
+  const editor = await openEditor(shell, welcome.native.page, { id: uuid(5), x: 60, y: 60, width: 1280, height: 720 });
+  const page = editor.native.page;
+  await page.evaluate(() => (location.hash = '#/tests/frame'));
+  await page.waitForFunction(() => window.__testFrame !== undefined);
+  const width = async () => (await editor.native.getBounds()).width;
+  await page.evaluate(() => window.__testFrame!.updateWindowState({ isRootPaneVisible: false }));
+  await expect.poll(width).toBe(1040);
+  await page.evaluate(() => window.__testFrame!.updateWindowState({ isItemPaneVisible: false }));
+  await expect.poll(width).toBe(760);
+  await page.evaluate(() => window.__testFrame!.updateWindowState({ isRootPaneVisible: true, isItemPaneVisible: true }));
+  await expect.poll(width).toBe(1280);
+  // The record follows the window.
+  await expect.poll(async () => (await windowRows(page)).find((row) => row.id === uuid(5))?.width).toBe(1280);
+  await editor.native.appWindow.setBounds({ width: 900 });
+  await expect.poll(width).toBe(900);
+  await page.evaluate(() => window.__testFrame!.show('alert', 'wide', { title: '設定' }, { minWidth: 1064 }));
+  await expect.poll(width).toBe(1064);
+  await page.locator('.modal-box').waitFor();
+});
+
 test('stacked dialogs and a context menu in a shell page', async () => {
   running = await startTestShell({ settings: { presentedPlatform: 'darwin' } });
   const { shell } = running;

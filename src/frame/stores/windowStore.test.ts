@@ -1,6 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
 import { MainDatabase } from '../../project/db/MainDatabase';
 import type { WindowStateRecord } from '../../project/db/records';
 import { CLOSING_WINDOWS_KEY, noteClosingWindow, sweepClosedWindows } from './closedWindows';
@@ -103,12 +102,12 @@ describe('matchesWindowFilter and paneToggleWidth', () => {
 
   it.each([
     ['hiding shrinks by the pane', 1280, 240, false, undefined, 1040],
-    ['showing grows by the pane', 1040, 240, true, 1280, 1280],
-    ['showing after a hide the window refused gives the old width back', 400, 240, true, 500, 500],
-    ['showing after the user widened the window grows it', 1300, 240, true, 1280, 1540],
-    ['showing without a remembered width grows it', 900, 240, true, undefined, 1140],
-  ])('%s', (_name, current, pane, shown, before, expected) => {
-    expect(paneToggleWidth(current, pane, shown, before)).toBe(expected);
+    ['showing grows by the pane', 1040, 240, true, 0, 1280],
+    ['showing after a hide that the minimum width cut short gives back only what was taken', 400, 240, true, 140, 500],
+    ['showing after a hide the window refused entirely changes nothing', 400, 240, true, 240, 400],
+    ['showing without a known shortfall grows by the pane', 900, 240, true, undefined, 1140],
+  ])('%s', (_name, current, pane, shown, shortfall, expected) => {
+    expect(paneToggleWidth(current, pane, shown, shortfall)).toBe(expected);
   });
 });
 
@@ -210,22 +209,34 @@ describe('the persisted window store', () => {
     expect(await store.findWindowState({ activeItem: 'x' })).toBeNull();
   });
 
-  it('hiding and showing the folder pane gives the window back its width, also when the hide hit the minimum', async () => {
+  it.each([
+    ['one pane, the hide cut short by the minimum', 500, [{ isRootPaneVisible: false }], [400], [{ isRootPaneVisible: true }], 500],
+    ['both panes, shown again at once', 1280, [{ isRootPaneVisible: false }, { isItemPaneVisible: false }], [1040, 760], [{ isRootPaneVisible: true, isItemPaneVisible: true }], 1280],
+    ['both panes hidden at once against the minimum', 700, [{ isRootPaneVisible: false, isItemPaneVisible: false }], [400], [{ isItemPaneVisible: true }, { isRootPaneVisible: true }], 700],
+  ])('hiding and showing panes gives the window back its width: %s', async (_name, start, hides, widthsAfterHides, shows, expected) => {
     fakeBridge();
     const host = fakeHost(`?id=${ID_A}`);
-    host.size.width = 500;
+    host.size.width = start;
     configureWindowStore({ db, host, persisted: true });
     const store = useWindowStore();
     await store.initialize();
     await flush();
-    await store.updateWindowState({ isRootPaneVisible: false });
-    await flush();
-    await nextTick();
-    expect(host.size.width).toBe(400);
-    await store.updateWindowState({ isRootPaneVisible: true });
-    await flush();
-    await nextTick();
-    expect(host.size.width).toBe(500);
+    const seen: number[] = [];
+    for (const patch of hides) {
+      await store.updateWindowState(patch);
+      await flush();
+      host.fire('resize');
+      seen.push(host.size.width);
+    }
+    expect(seen).toEqual(widthsAfterHides);
+    for (const patch of shows) {
+      await store.updateWindowState(patch);
+      await flush();
+      host.fire('resize');
+    }
+    expect(host.size.width).toBe(expected);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect((await db.windowStates.get(ID_A))?.width).toBe(expected);
   });
 
   it('refuses a close while ignoring unload events or while handlers are registered, and hands the handlers the quitting flag', async () => {

@@ -93,11 +93,15 @@ export function matchesWindowFilter(record: WindowStateRecord, filter: Partial<W
   return Object.entries(filter).every(([key, value]) => value === undefined || Object.is(record[key as keyof WindowStateRecord], value));
 }
 
-/** The width a pane's showing or hiding gives the window; hiding then showing never leaves it wider than before. */
-export function paneToggleWidth(current: number, paneWidth: number, shown: boolean, widthBeforeHide: number | undefined): number {
+/**
+ * The width a pane's showing or hiding gives the window. The shortfall is
+ * what the window did not shrink when the pane was hidden (its minimum
+ * width): showing gives back only what hiding took, so the window never
+ * ends up wider than before.
+ */
+export function paneToggleWidth(current: number, paneWidth: number, shown: boolean, shortfall = 0): number {
   if (!shown) return current - paneWidth;
-  const grown = current + paneWidth;
-  return widthBeforeHide !== undefined && grown > widthBeforeHide && current <= widthBeforeHide ? widthBeforeHide : grown;
+  return Math.max(current, current + paneWidth - shortfall);
 }
 
 interface MemoryState {
@@ -155,7 +159,14 @@ function persistedWindowStore(db: MainDatabase, host: WindowHost) {
   let unloadHandlers: BeforeUnloadHandler[] = [];
   let recordMade = false;
   let closingForQuit = false;
-  const widthBeforeHide = new Map<'root' | 'item', number>();
+  // Per hidden pane: the width its hiding asked for, until the window tells
+  // what it became; then what the hiding fell short by.
+  const askedByHide = new Map<'root' | 'item', number>();
+  const shortfalls = new Map<'root' | 'item', number>();
+  const settleHides = (width: number) => {
+    for (const [pane, asked] of askedByHide) shortfalls.set(pane, Math.max(0, width - asked));
+    askedByHide.clear();
+  };
 
   liveQuery(() => db.windowStates.get(windowId)).subscribe({
     next: (value) => {
@@ -179,9 +190,22 @@ function persistedWindowStore(db: MainDatabase, host: WindowHost) {
     isToolBarVisible: field('isToolBarVisible'),
   };
 
+  // The window reports its new size only later: two changes in one turn
+  // (both panes shown at once) must build on the size already asked for.
+  let askedWidth: number | undefined;
+  let askedHeight: number | undefined;
+  host.addEventListener('resize', () => {
+    askedWidth = undefined;
+    askedHeight = undefined;
+    settleHides(host.geometry().width);
+  });
+  const currentWidth = () => askedWidth ?? host.geometry().width;
+
   function resizeWindow(width?: number, height?: number): void {
     const now = host.geometry();
-    host.resizeTo(Math.round(width ?? now.width), Math.round(height ?? now.height));
+    askedWidth = Math.round(width ?? askedWidth ?? now.width);
+    askedHeight = Math.round(height ?? askedHeight ?? now.height);
+    host.resizeTo(askedWidth, askedHeight);
   }
 
   for (const [pane, visible, paneWidth] of [
@@ -191,10 +215,10 @@ function persistedWindowStore(db: MainDatabase, host: WindowHost) {
     watch(visible, (shown, before) => {
       const width = paneWidth.value;
       if (typeof shown !== 'boolean' || typeof before !== 'boolean' || shown === before || typeof width !== 'number') return;
-      const current = host.geometry().width;
-      const target = paneToggleWidth(current, width, shown, widthBeforeHide.get(pane));
-      if (shown) widthBeforeHide.delete(pane);
-      else widthBeforeHide.set(pane, current);
+      if (shown && askedByHide.has(pane)) settleHides(host.geometry().width);
+      const target = paneToggleWidth(currentWidth(), width, shown, shortfalls.get(pane));
+      shortfalls.delete(pane);
+      if (!shown) askedByHide.set(pane, target);
       resizeWindow(target);
     });
   }
@@ -254,16 +278,18 @@ function persistedWindowStore(db: MainDatabase, host: WindowHost) {
     resizeWindow(stored.width, stored.height);
     host.moveTo(stored.x, stored.y);
 
-    bridge?.on(ShellEvent.WindowMoved, (_context, [x, y]) => void updateWindowState({ x, y }));
-    bridge?.on(ShellEvent.WindowMaximized, () => void updateWindowState({ isMaximized: true }));
-    bridge?.on(ShellEvent.WindowUnmaximized, () => void updateWindowState({ isMaximized: false }));
-    bridge?.on(ShellEvent.WindowEnteredFullScreen, () => void updateWindowState({ isFullScreen: true }));
-    bridge?.on(ShellEvent.WindowLeftFullScreen, () => void updateWindowState({ isFullScreen: false }));
+    // Written as the window changes; a failed write is told, the next change writes again.
+    const track = (patch: Partial<WindowStateRecord>) => void updateWindowState(patch).catch((error: unknown) => console.error('[windowStore] The window record could not be written:', error));
+    bridge?.on(ShellEvent.WindowMoved, (_context, [x, y]) => track({ x, y }));
+    bridge?.on(ShellEvent.WindowMaximized, () => track({ isMaximized: true }));
+    bridge?.on(ShellEvent.WindowUnmaximized, () => track({ isMaximized: false }));
+    bridge?.on(ShellEvent.WindowEnteredFullScreen, () => track({ isFullScreen: true }));
+    bridge?.on(ShellEvent.WindowLeftFullScreen, () => track({ isFullScreen: false }));
     host.addEventListener('resize', () => {
       setTimeout(() => {
         const { width, height } = host.geometry();
         outerWidth.value = width;
-        void updateWindowState({ width, height });
+        track({ width, height });
       }, RESIZE_WRITE_DELAY_MS);
     });
     host.addEventListener('beforeunload', onBeforeUnload as EventListener);

@@ -10,6 +10,8 @@ export interface FrameTestHandle {
   createProgress(options: ProgressIndicatorOptions): string;
   progress(id: string, operation: 'setTotalSteps' | 'updateDoneSteps' | 'stop' | 'show' | 'hide' | 'delete', argument?: unknown): void;
   toast(message: string): void;
+  /** Changes the page's own window record, as the pane commands do. */
+  updateWindowState(patch: Record<string, unknown>): Promise<void>;
 }
 
 declare global {

@@ -251,13 +251,21 @@ describe('the persisted window store', () => {
     expect(first.defaultPrevented).toBe(true);
     store.stopIgnoringUnloadEvents();
     const seen: boolean[] = [];
-    store.addBeforeUnloadHandler((_event, quitting) => void seen.push(quitting));
+    // The user keeps the window the first time; the second time the handler lets it go.
+    let letGo = false;
+    store.addBeforeUnloadHandler((_event, quitting) => {
+      seen.push(quitting);
+      if (letGo) store.closeWindow(true);
+    });
     const second = new Event('beforeunload', { cancelable: true });
     host.fire('beforeunload', second);
     expect(second.defaultPrevented).toBe(true);
     await flush();
     expect(seen).toEqual([true]);
-    store.closeWindow(true);
+    letGo = true;
+    host.fire('beforeunload', new Event('beforeunload', { cancelable: true }));
+    await flush();
+    expect(seen).toEqual([true, true]);
     const third = new Event('beforeunload', { cancelable: true });
     host.fire('beforeunload', third);
     expect(third.defaultPrevented).toBe(false);
@@ -265,6 +273,23 @@ describe('the persisted window store', () => {
     host.fire('pagehide');
     expect(localStorage.getItem(CLOSING_WINDOWS_KEY)).toBeNull();
     void bridge;
+  });
+
+  it('a window whose handler kept it during a quit leaves a note when its user closes it later', async () => {
+    const bridge = fakeBridge(true);
+    const host = fakeHost(`?id=${ID_A}`);
+    configureWindowStore({ db, host, persisted: true });
+    const store = useWindowStore();
+    await store.initialize();
+    const keep = () => {};
+    store.addBeforeUnloadHandler(keep);
+    host.fire('beforeunload', new Event('beforeunload', { cancelable: true }));
+    await flush();
+    bridge.quitting = false;
+    store.removeBeforeUnloadHandler(keep);
+    host.fire('beforeunload', new Event('beforeunload', { cancelable: true }));
+    host.fire('pagehide');
+    expect(JSON.parse(localStorage.getItem(CLOSING_WINDOWS_KEY) ?? '[]')).toMatchObject([{ id: ID_A }]);
   });
 
   it('a window closed by its user leaves a note by which a living page deletes its record; a quit keeps it', async () => {

@@ -158,6 +158,9 @@ function persistedWindowStore(db: MainDatabase, host: WindowHost) {
   let ignoringUnloadEvents = false;
   let unloadHandlers: BeforeUnloadHandler[] = [];
   let recordMade = false;
+  // Set while the unload handlers run for a quit; a handler that then lets the
+  // window go closes it for the quit, and its record stays.
+  let handlingQuit = false;
   let closingForQuit = false;
   // Per hidden pane: the width its hiding asked for, until the window tells
   // what it became; then what the hiding fell short by.
@@ -227,14 +230,19 @@ function persistedWindowStore(db: MainDatabase, host: WindowHost) {
     if (ignoreUnloadHandlers) {
       ignoringUnloadEvents = false;
       unloadHandlers = [];
+      closingForQuit = handlingQuit;
     }
     host.close();
   }
 
   async function runUnloadHandlers(event: BeforeUnloadEvent): Promise<void> {
     const quitting = await askIsQuitting();
-    closingForQuit = quitting;
-    for (const handler of [...unloadHandlers]) await handler(event, quitting);
+    handlingQuit = quitting;
+    try {
+      for (const handler of [...unloadHandlers]) await handler(event, quitting);
+    } finally {
+      handlingQuit = false;
+    }
   }
 
   function onBeforeUnload(event: BeforeUnloadEvent): void {

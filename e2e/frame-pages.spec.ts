@@ -245,6 +245,20 @@ test.describe('screenshots', () => {
     });
   }
 
+  test('an in-page context menu with a submenu, and a tooltip in dark', async ({ page }) => {
+    await openFrameTestPage(page);
+    await page.locator('#context-target').click({ button: 'right', position: { x: 30, y: 20 } });
+    await page.locator('.in-page-menu').getByText('書き出し').hover();
+    await expect(page.locator('.in-page-menu')).toHaveCount(2);
+    await expect(page).toHaveScreenshot('frame-context-menu.png');
+    await page.keyboard.press('Escape');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.locator('#tooltip-target button').hover();
+    await expect(page.locator('.v-popper--theme-tooltip')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveScreenshot('frame-tooltip-dark.png');
+  });
+
   test('an alert, a prompt and a progress toast', async ({ page }) => {
     await openFrameTestPage(page);
     await page.evaluate(() => window.__testFrame!.show('alert', 'a', { title: '読み込めなかったファイルがあります。', message: '壊れているか、アクセス権のないファイルがありました。' }));

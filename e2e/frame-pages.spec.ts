@@ -28,8 +28,8 @@ test.describe('on an iPhone', () => {
     );
     await page.evaluate(() => window.__testFrame!.show('confirm', 'phone', { title: 'シートを削除しますか？', optionalActions: [{ label: '複製して削除', value: 'copy' }] }));
     const buttons = page.locator('.modal-box .common-btn-button:visible');
-    await expect(buttons).toHaveText(['キャンセル', 'OK']);
-    await buttons.nth(1).tap();
+    await expect(buttons).toHaveText(['OK', 'キャンセル']);
+    await buttons.nth(0).tap();
     await expect.poll(() => page.evaluate(() => window.__testFrame!.results)).toEqual([['phone', { result: true }]]);
   });
 

@@ -162,8 +162,10 @@ function persistedWindowStore(db: MainDatabase, host: WindowHost) {
   // window go closes it for the quit, and its record stays.
   let handlingQuit = false;
   let closingForQuit = false;
-  // Per hidden pane: the width its hiding asked for, until the window tells
-  // what it became; then what the hiding fell short by.
+  // Per hidden pane: the width its hiding asked for; once the window has
+  // answered every request, what the hiding fell short by. The shell holds
+  // a window's minimum size by putting it back, so the width counts only
+  // when it is read, not at the first resize that follows.
   const askedByHide = new Map<'root' | 'item', number>();
   const shortfalls = new Map<'root' | 'item', number>();
   const settleHides = (width: number) => {
@@ -200,7 +202,6 @@ function persistedWindowStore(db: MainDatabase, host: WindowHost) {
   host.addEventListener('resize', () => {
     askedWidth = undefined;
     askedHeight = undefined;
-    settleHides(host.geometry().width);
   });
   const currentWidth = () => askedWidth ?? host.geometry().width;
 
@@ -218,9 +219,11 @@ function persistedWindowStore(db: MainDatabase, host: WindowHost) {
     watch(visible, (shown, before) => {
       const width = paneWidth.value;
       if (typeof shown !== 'boolean' || typeof before !== 'boolean' || shown === before || typeof width !== 'number') return;
-      if (shown && askedByHide.has(pane)) settleHides(host.geometry().width);
+      // A width still on its way cannot have been cut short yet.
+      if (shown && askedWidth === undefined) settleHides(host.geometry().width);
       const target = paneToggleWidth(currentWidth(), width, shown, shortfalls.get(pane));
       shortfalls.delete(pane);
+      askedByHide.delete(pane);
       if (!shown) askedByHide.set(pane, target);
       resizeWindow(target);
     });

@@ -148,7 +148,7 @@ describe('generic dialogs', () => {
     const shown = store.show(ConfirmModalContent, { title: '保存', okLabel: '保存', optionalActions: [{ label: '保存しない', value: 'discard' }] });
     await nextTick();
     expect(wrapper.findAll('.modal-desktop-area button').map((button) => button.text())).toEqual(['保存', '保存しない', 'キャンセル']);
-    expect(wrapper.findAll('.modal-phone-area button').map((button) => button.text())).toEqual(['キャンセル', '保存']);
+    expect(wrapper.findAll('.modal-phone-area button').map((button) => button.text())).toEqual(['保存', 'キャンセル']);
     await wrapper.findAll('.modal-desktop-area button')[1]!.trigger('click');
     expect(await shown).toEqual({ result: 'discard' });
   });

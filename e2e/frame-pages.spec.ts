@@ -48,6 +48,26 @@ test.describe('on an iPhone', () => {
     expect([box.x, Math.round(box.width), Math.round(box.y + box.height)]).toEqual([0, 390, 844]);
   });
 
+  test('a tab bar with more tabs than fit scrolls sideways in one row, the pressed tab alone active', async ({ page }) => {
+    await openFrameTestPage(page);
+    const content = page.locator('.tab-bar-content');
+    const row = await content.evaluate((element) => ({
+      scrolls: element.scrollWidth > element.clientWidth,
+      tops: new Set(Array.from(element.children).map((child) => Math.round(child.getBoundingClientRect().top))).size,
+    }));
+    expect(row).toEqual({ scrolls: true, tops: 1 });
+    await page.locator('.tab-item', { hasText: '大見出し' }).tap();
+    await expect(page.locator('.tab-item.active')).toHaveText('大見出し');
+  });
+
+  test('screenshot: a confirmation and the tab bar on a phone', async ({ page }) => {
+    await openFrameTestPage(page);
+    await page.evaluate(() => window.__testFrame!.show('confirm', 'c', { title: 'シートをごみ箱に移動しますか？', message: '「第1章」をごみ箱に移動します。', okLabel: '移動' }));
+    await page.locator('.modal-box').waitFor();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveScreenshot('frame-confirm-iphone.png');
+  });
+
   test('a long press outside a text field shows no web-view menu', async ({ page }) => {
     await openFrameTestPage(page);
     const prevented = await page.evaluate(() => {

@@ -7,6 +7,8 @@ const placeholder = () => import('./pages/PlaceholderPage.vue');
 const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
   ? [
       { path: '/tests/fs', name: 'tests-fs', component: () => import('../tests/FsTestPage.vue') },
+      // Its handle reaches the page's editor from outside: builds for users leave it out.
+      { path: '/tests/editor', name: 'tests-editor', component: () => import('../../editor/ui/EditorTestPage.vue'), meta: { layout: 'default' } },
       { path: '/tests/db', name: 'tests-db', component: () => import('../../project/db/DbTestPage.vue') },
       { path: '/tests/frame', name: 'tests-frame', component: () => import('../tests/FrameTestPage.vue') },
     ]
@@ -20,7 +22,6 @@ export const routeTable: RouteRecordRaw[] = [
   { path: '/welcome', name: 'welcome', component: placeholder },
   { path: '/settings', name: 'settings', component: placeholder },
   { path: '/newProject', name: 'newProject', component: placeholder },
-  { path: '/tests/editor', name: 'tests-editor', component: () => import('../../editor/ui/EditorTestPage.vue'), meta: { layout: 'default' } },
   { path: '/resetPassword', name: 'resetPassword', component: placeholder },
   ...testRoutes,
   {

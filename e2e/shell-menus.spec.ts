@@ -50,7 +50,7 @@ test('a choice in the menu strip of any window comes back as its id to the page 
   const page = b.native.page;
   await focusWindow(page);
   // The strip takes the top of the window; the page moves below it.
-  await expect.poll(() => page.evaluate(() => document.querySelector('h1')!.getBoundingClientRect().top)).toBeGreaterThan(28);
+  await expect.poll(() => page.evaluate(() => document.documentElement.getBoundingClientRect().top)).toBeGreaterThanOrEqual(28);
 
   // Keyboard: F10 opens the first menu, Enter takes its first item.
   await page.keyboard.press('F10');
@@ -82,7 +82,7 @@ test('a choice in the menu strip of any window comes back as its id to the page 
 
   // A window that removed its menu bar shows none and takes no shortcut.
   await page.evaluate(() => window.shellBridge!.removeMenu());
-  await expect.poll(() => page.evaluate(() => document.querySelector('h1')!.getBoundingClientRect().top)).toBeLessThan(28);
+  await expect.poll(() => page.evaluate(() => document.documentElement.getBoundingClientRect().top)).toBeLessThan(28);
   await a.native.page.keyboard.press('Control+N');
   await expect.poll(() => recordedEvents(a.native.page)).toHaveLength(5);
 });

@@ -2,7 +2,7 @@ import { Editor } from '@tiptap/core';
 import StarterKit from '@tiptap/starter-kit';
 import { NodeSelection } from '@tiptap/pm/state';
 import { describe, expect, it, vi } from 'vitest';
-import { DebugRegistry, debugRegistry } from './debugRegistry';
+import { DebugRegistry, debugRegistry, publishDebugRegistry, shouldPublishDebugRegistry } from './debugRegistry';
 
 function openDatabase(name: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -16,8 +16,17 @@ function openDatabase(name: string): Promise<void> {
 }
 
 describe('DebugRegistry', () => {
-  it('is published on the window', () => {
+  it('stays off the window until a page publishes it, which pages do only for developers', () => {
+    expect(window.vdd).toBeUndefined();
+    expect([shouldPublishDebugRegistry(false, null), shouldPublishDebugRegistry(false, 'true'), shouldPublishDebugRegistry(true, null), shouldPublishDebugRegistry(false, true)]).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
+    publishDebugRegistry();
     expect(window.vdd).toBe(debugRegistry);
+    delete window.vdd;
   });
 
   it('keeps one store per id, the later replacing the earlier', () => {

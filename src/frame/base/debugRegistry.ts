@@ -78,7 +78,18 @@ declare global {
   }
 }
 
-/** Published before anything else runs, so that platform detection can hand it its result. */
+/** Made before anything else runs, so that platform detection can hand it its result. */
 export const debugRegistry = new DebugRegistry();
 
-if (typeof window !== 'undefined') window.vdd = debugRegistry;
+/**
+ * Puts the registry on the window. Its stores hold paths and document text
+ * and it can wipe databases, so pages publish it only where developers work:
+ * developer tools in the environment, or developer mode switched on.
+ */
+export function publishDebugRegistry(registry: DebugRegistry = debugRegistry): void {
+  if (typeof window !== 'undefined') window.vdd = registry;
+}
+
+export function shouldPublishDebugRegistry(devTools: boolean, isDevModeEnabled: unknown): boolean {
+  return devTools || isDevModeEnabled === true;
+}

@@ -107,7 +107,8 @@ describe('the page platform', () => {
 
     expect([loaded.isWindows(), loaded.isDesktopShell(), loaded.isMac(), loaded.osName()]).toEqual([true, true, false, 'Windows']);
     expect(debugRegistry.uaParserResult).toBe(loaded.platform.uaParserResult);
-    expect(window.vdd).toBe(debugRegistry);
+    // Detection hands its result over without putting the registry on the window.
+    expect(window.vdd).toBeUndefined();
 
     vi.stubGlobal('navigator', { userAgent: UA.safariMac, vendor: APPLE });
     vi.stubGlobal('shellBridge', undefined);

@@ -161,17 +161,26 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   return shell;
 }
 
-/** The shell as the program: a signal quits it as the menu does; a refused close keeps it, a second signal ends it regardless. */
+/**
+ * The shell as the program: a signal quits it as the menu does, also one that
+ * comes while it is still starting; a refused close keeps it, a second signal
+ * ends it regardless.
+ */
 async function runFromCommandLine(): Promise<void> {
-  const shell = await startShell();
+  const starting = startShell();
+  let refused = false;
+  const onSignal = () => {
+    if (refused) process.exit(1);
+    starting.then((shell) => shell.quit()).then(
+      (done) => {
+        if (!done) refused = true;
+      },
+      () => process.exit(1),
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
+  const shell = await starting;
   if (!shell.isPrimaryInstance) process.exit(0);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void shell.quit().then((done) => {
-        if (!done) process.once(signal, () => process.exit(1));
-      });
-    });
-  }
   await shell.stopped;
   process.exit(0);
 }

@@ -123,6 +123,11 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
       chromiumSandbox: this.options.sandbox,
       // Requests of the private origin must always reach the shell's route.
       serviceWorkers: 'block',
+      // The shell quits on these signals itself; the library's own handlers
+      // would close the browser behind its back and keep the process alive.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: [...BROWSER_SWITCHES, `--app=${firstUrl}`],
       ...(this.options.env ? { env: this.options.env as Record<string, string> } : {}),
     });

@@ -85,7 +85,15 @@ export class HeadlessPdfRenderer implements PdfRenderer {
         return this.runningBrowser();
       });
     }
-    const launching = chromium.launch({ executablePath: this.options.executablePath, headless: true, chromiumSandbox: this.options.sandbox });
+    const launching = chromium.launch({
+      executablePath: this.options.executablePath,
+      headless: true,
+      chromiumSandbox: this.options.sandbox,
+      // The shell's own quit closes it; see BrowserHost.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
     this.browser = launching;
     launching.then(
       (browser) => browser.once('disconnected', () => {

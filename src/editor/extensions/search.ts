@@ -1,13 +1,10 @@
 import { Extension, type Editor } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { Plugin, PluginKey, TextSelection, type Transaction } from '@tiptap/pm/state';
-import { Decoration, DecorationSet } from '@tiptap/pm/view';
-import {
-  buildSearchExpression,
-  findSearchResults,
-  type SearchResult,
-  type SearchResultFilter,
-} from './searchResults';
+import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
+import { allMatches, matchesBetween, SearchIndex, type BlockMatches } from './searchIndex';
+import { buildSearchExpression, type SearchResult, type SearchResultFilter } from './searchResults';
+import { visibleBlockRange, type PositionRange } from './visibleRange';
 
 export type { SearchResult, SearchResultFilter, SearchResultFilterContext } from './searchResults';
 
@@ -50,7 +47,7 @@ declare module '@tiptap/core' {
   }
 }
 
-export const searchPluginKey = new PluginKey<DecorationSet>('search');
+export const searchPluginKey = new PluginKey<SearchPluginState>('search');
 
 /** True when the selection is exactly one of the current matches. */
 export function isSelectionOnSearchResult(editor: Editor): boolean {
@@ -152,22 +149,233 @@ function expressionFor(storage: SearchStorage): RegExp | SyntaxError {
   return expression;
 }
 
-/** The matches after a transaction, stored in `results`; the highlights follow them. */
-function recompute(storage: SearchStorage, doc: ProseMirrorNode, docChanged: boolean): SearchResult[] {
-  const term = storage.searchTerm;
-  if (!docChanged && term === '') {
+/** What one editor's search holds besides its storage. */
+interface SearchState {
+  index: SearchIndex;
+  /** The document and key of the last search; the blocks are its matches. */
+  doc: ProseMirrorNode | null;
+  key: string | null;
+  blocks: BlockMatches[];
+  /** `results` as a list, made when first read after a search. */
+  list: SearchResult[] | null;
+  /** A list a caller stored in `results`, kept until the next search. */
+  stored: SearchResult[] | null;
+  /** Searches run, for tests and benchmarks. */
+  searches: number;
+}
+
+const searchStates = new WeakMap<SearchStorage, SearchState>();
+
+function stateOf(storage: SearchStorage): SearchState {
+  let state = searchStates.get(storage);
+  if (!state) {
+    state = { index: new SearchIndex(), doc: null, key: null, blocks: [], list: null, stored: null, searches: 0 };
+    searchStates.set(storage, state);
+  }
+  return state;
+}
+
+/**
+ * Makes `results` a list drawn from the blocks' matches when first read:
+ * typing shifts every later match, and the list is only worth making for a
+ * reader. Storing into it (the commands store an empty list) asks for a new
+ * search at the next transaction.
+ */
+function installResults(storage: SearchStorage): void {
+  const state = stateOf(storage);
+  Object.defineProperty(storage, 'results', {
+    configurable: true,
+    enumerable: true,
+    get: () => state.stored ?? (state.list ??= allMatches(state.blocks)),
+    set: (value: SearchResult[]) => {
+      state.stored = value;
+      state.doc = null;
+    },
+  });
+}
+
+/** How much searching an editor has done: searches run and blocks searched. */
+export function searchWork(storage: SearchStorage): { searches: number; searchedBlocks: number } {
+  const state = stateOf(storage);
+  return { searches: state.searches, searchedBlocks: state.index.searchedBlocks };
+}
+
+const filterIds = new WeakMap<SearchResultFilter, number>();
+let nextFilterId = 1;
+
+function filterKey(filters: Iterable<SearchResultFilter>): string {
+  const ids: number[] = [];
+  for (const filter of filters) {
+    let id = filterIds.get(filter);
+    if (id === undefined) filterIds.set(filter, (id = nextFilterId++));
+    ids.push(id);
+  }
+  return ids.sort((a, b) => a - b).join(',');
+}
+
+function clear(state: SearchState): void {
+  state.doc = null;
+  state.key = null;
+  state.blocks = [];
+  state.list = null;
+  state.stored = null;
+}
+
+/**
+ * Brings the matches up to the document after a transaction; true when they
+ * may have changed. Nothing is searched without a term, nor when neither the
+ * document, the term nor the filters changed, and of a changed document only
+ * the blocks that changed.
+ */
+function recompute(storage: SearchStorage, doc: ProseMirrorNode): boolean {
+  const state = stateOf(storage);
+  if (storage.searchTerm === '') {
     storage.searchTermError = null;
-    return [];
+    const had = state.blocks.length > 0 || state.stored !== null;
+    clear(state);
+    return had;
   }
   const expression = expressionFor(storage);
   if (expression instanceof SyntaxError) {
+    const had = state.blocks.length > 0 || state.stored !== null || storage.searchTermError !== expression;
     storage.searchTermError = expression;
-    storage.results = [];
-    return [];
+    clear(state);
+    return had;
   }
   storage.searchTermError = null;
-  storage.results = findSearchResults(doc, expression, storage.resultFilters);
-  return storage.results;
+  const key = `${expression.flags}:${filterKey(storage.resultFilters)}:${expression.source}`;
+  if (doc === state.doc && key === state.key) return false;
+  state.blocks = state.index.search(doc, expression, [...storage.resultFilters], key);
+  state.doc = doc;
+  state.key = key;
+  state.list = null;
+  state.stored = null;
+  state.searches++;
+  return true;
+}
+
+/** Positions on either side of the view and of the selection whose matches are drawn. */
+export const SEARCH_DECORATION_MARGIN = 10_000;
+
+/** The plugin's state: the drawn matches and where they were drawn. */
+export interface SearchPluginState {
+  decorations: DecorationSet;
+  /** The blocks on screen as last measured, carried through later changes; null before the first measure. */
+  visible: PositionRange | null;
+  /** The stretch around `visible` whose matches are drawn. */
+  viewWindow: PositionRange | null;
+  /** Every stretch whose matches are drawn, in document order. */
+  drawn: PositionRange[];
+}
+
+const EMPTY_STATE: SearchPluginState = { decorations: DecorationSet.empty, visible: null, viewWindow: null, drawn: [] };
+
+function clamp(range: PositionRange, size: number): PositionRange {
+  return { from: Math.max(0, range.from), to: Math.min(size, range.to) };
+}
+
+function around(pos: number, size: number): PositionRange {
+  return clamp({ from: pos - SEARCH_DECORATION_MARGIN, to: pos + SEARCH_DECORATION_MARGIN }, size);
+}
+
+function merge(ranges: PositionRange[]): PositionRange[] {
+  const sorted = [...ranges].sort((a, b) => a.from - b.from);
+  const merged: PositionRange[] = [];
+  for (const range of sorted) {
+    const last = merged[merged.length - 1];
+    if (last && range.from <= last.to) last.to = Math.max(last.to, range.to);
+    else merged.push({ ...range });
+  }
+  return merged;
+}
+
+function covers(ranges: readonly PositionRange[], from: number, to: number): boolean {
+  return ranges.some((range) => range.from <= from && to <= range.to);
+}
+
+/**
+ * Draws the matches near the view and near both ends of the selection, so
+ * that a match just selected far away is drawn and can be scrolled to.
+ */
+function drawMatches(
+  blocks: readonly BlockMatches[],
+  doc: ProseMirrorNode,
+  selection: { anchor: number; head: number },
+  visible: PositionRange | null,
+  className: string,
+): SearchPluginState {
+  const size = doc.content.size;
+  const viewWindow = visible
+    ? clamp(
+        {
+          from: visible.from - Math.max(SEARCH_DECORATION_MARGIN, visible.to - visible.from),
+          to: visible.to + Math.max(SEARCH_DECORATION_MARGIN, visible.to - visible.from),
+        },
+        size,
+      )
+    : null;
+  const drawn = merge([around(selection.anchor, size), around(selection.head, size), ...(viewWindow ? [viewWindow] : [])]);
+  const decorations: Decoration[] = [];
+  let end = 0;
+  for (const range of drawn) {
+    for (const { from, to } of matchesBetween(blocks, range.from, range.to)) {
+      // A match that reaches over the gap between two stretches is drawn once.
+      if (from < end) continue;
+      decorations.push(Decoration.inline(from, to, { class: className }));
+      end = to;
+    }
+  }
+  return { decorations: DecorationSet.create(doc, decorations), visible, viewWindow, drawn };
+}
+
+/**
+ * Watches the scrolling of the page and, when the blocks on screen leave the
+ * stretch whose matches are drawn, tells the plugin the new ones.
+ */
+class VisibleRangeWatcher {
+  private frame = 0;
+  private readonly page: Window | null;
+  private readonly onScroll = () => this.schedule();
+
+  constructor(private readonly view: EditorView) {
+    this.page = view.dom.ownerDocument.defaultView;
+    // Any scrolling element may move the editor: listen to all of them.
+    view.dom.ownerDocument.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
+    this.page?.addEventListener('resize', this.onScroll, { passive: true });
+  }
+
+  update(view: EditorView): void {
+    const state = searchPluginKey.getState(view.state);
+    if (state && state.drawn.length > 0 && state.visible === null) this.schedule();
+  }
+
+  destroy(): void {
+    if (this.frame && this.page) this.page.cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.view.dom.ownerDocument.removeEventListener('scroll', this.onScroll, { capture: true });
+    this.page?.removeEventListener('resize', this.onScroll);
+  }
+
+  private schedule(): void {
+    if (this.frame || !this.page) return;
+    this.frame = this.page.requestAnimationFrame(() => {
+      this.frame = 0;
+      this.measure();
+    });
+  }
+
+  private measure(): void {
+    const { view } = this;
+    if (view.isDestroyed) return;
+    const state = searchPluginKey.getState(view.state);
+    // Nothing is drawn without matches; the range is measured once there are some.
+    if (!state || state.drawn.length === 0) return;
+    const visible = visibleBlockRange(view);
+    if (!visible) return;
+    const { viewWindow } = state;
+    if (viewWindow && state.visible && viewWindow.from <= visible.from && visible.to <= viewWindow.to) return;
+    view.dispatch(view.state.tr.setMeta(searchPluginKey, visible).setMeta('addToHistory', false));
+  }
 }
 
 /**
@@ -305,32 +513,44 @@ export const Search = Extension.create<SearchOptions, SearchStorage>({
     };
   },
 
+  onBeforeCreate() {
+    installResults(this.storage);
+  },
+
   onTransaction({ transaction }) {
     // An editor that is not mounted runs no plugins; its results are kept
     // here instead, so that a headless editor can be searched too.
-    if (searchPluginKey.getState(this.editor.state) === undefined) recompute(this.storage, transaction.doc, transaction.docChanged);
+    if (searchPluginKey.getState(this.editor.state) === undefined) recompute(this.storage, transaction.doc);
   },
 
   addProseMirrorPlugins() {
     const storage = this.storage;
     const className = this.options.searchResultClass;
     return [
-      new Plugin<DecorationSet>({
+      new Plugin<SearchPluginState>({
         key: searchPluginKey,
         state: {
-          init: () => DecorationSet.empty,
-          apply: (tr, _decorations, _oldState, newState) => {
-            const results = recompute(storage, newState.doc, tr.docChanged);
-            if (results.length === 0) return DecorationSet.empty;
-            return DecorationSet.create(
-              newState.doc,
-              results.map(({ from, to }) => Decoration.inline(from, to, { class: className })),
-            );
+          init: () => EMPTY_STATE,
+          apply: (tr, previous, _oldState, newState) => {
+            const changed = recompute(storage, newState.doc);
+            const measured = tr.getMeta(searchPluginKey) as PositionRange | undefined;
+            let visible = measured ?? previous.visible;
+            if (!measured && visible && tr.docChanged) {
+              visible = { from: tr.mapping.map(visible.from, -1), to: Math.max(tr.mapping.map(visible.from, -1), tr.mapping.map(visible.to, 1)) };
+            }
+            const { blocks } = stateOf(storage);
+            if (blocks.length === 0) return previous.drawn.length === 0 && visible === previous.visible ? previous : { ...EMPTY_STATE, visible };
+            const { anchor, head } = newState.selection;
+            const half = SEARCH_DECORATION_MARGIN / 2;
+            const selectionDrawn = covers(previous.drawn, anchor - half, anchor + half) && covers(previous.drawn, head - half, head + half);
+            if (!changed && !measured && !tr.docChanged && selectionDrawn) return previous;
+            return drawMatches(blocks, newState.doc, newState.selection, visible, className);
           },
         },
+        view: (view) => new VisibleRangeWatcher(view),
         props: {
           decorations(state) {
-            return searchPluginKey.getState(state);
+            return searchPluginKey.getState(state)?.decorations;
           },
         },
       }),

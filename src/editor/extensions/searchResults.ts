@@ -10,7 +10,11 @@ export interface SearchResultFilterContext {
   doc: ProseMirrorNode;
 }
 
-/** Keeps a match when it answers true. */
+/**
+ * Keeps a match when it answers true. Its answer is kept with the match's
+ * top-level block until that block changes, so it may look at that block
+ * only.
+ */
 export type SearchResultFilter = (context: SearchResultFilterContext) => boolean;
 
 export interface SearchExpressionOptions {
@@ -48,6 +52,11 @@ export interface TextRun {
   placeholders: number[];
 }
 
+/**
+ * The runs inside a node, with positions counted from the start of its
+ * content: for the document these are document positions, for a block they
+ * are offsets from just inside it.
+ */
 export function collectTextRuns(doc: ProseMirrorNode): TextRun[] {
   const runs: TextRun[] = [];
   let run: TextRun | null = null;
@@ -118,16 +127,14 @@ function countAtOrBefore(sorted: readonly number[], value: number): number {
   return low;
 }
 
-/** Every match of the expression in the document, in document order. */
-export function findSearchResults(
-  doc: ProseMirrorNode,
-  expression: RegExp,
-  filters: Iterable<SearchResultFilter> = [],
-): SearchResult[] {
-  const results: SearchResult[] = [];
-  // A private copy: the caller's lastIndex must not leak between runs.
-  const pattern = new RegExp(expression.source, expression.flags.includes('g') ? expression.flags : `${expression.flags}g`);
-  for (const run of collectTextRuns(doc)) {
+/** A global copy of the expression: the caller's lastIndex must not leak between runs. */
+export function globalPattern(expression: RegExp): RegExp {
+  return new RegExp(expression.source, expression.flags.includes('g') ? expression.flags : `${expression.flags}g`);
+}
+
+/** The matches of a global pattern in runs, at the runs' positions plus the offset. */
+export function matchRuns(runs: readonly TextRun[], pattern: RegExp, offset = 0, into: SearchResult[] = []): SearchResult[] {
+  for (const run of runs) {
     pattern.lastIndex = 0;
     let match: RegExpExecArray | null;
     while ((match = pattern.exec(run.text)) !== null) {
@@ -135,12 +142,22 @@ export function findSearchResults(
       if (length === 0) break;
       const start = match.index;
       const end = start + length;
-      results.push({
-        from: run.pos + start + countAtOrBefore(run.placeholders, start),
-        to: run.pos + end + countAtOrBefore(run.placeholders, end),
+      into.push({
+        from: offset + run.pos + start + countAtOrBefore(run.placeholders, start),
+        to: offset + run.pos + end + countAtOrBefore(run.placeholders, end),
       });
     }
   }
+  return into;
+}
+
+/** Every match of the expression in the document, in document order, searched whole. */
+export function findSearchResults(
+  doc: ProseMirrorNode,
+  expression: RegExp,
+  filters: Iterable<SearchResultFilter> = [],
+): SearchResult[] {
+  const results = matchRuns(collectTextRuns(doc), globalPattern(expression));
   const predicates = [...filters];
   if (predicates.length === 0) return results;
   return results.filter((result) => predicates.every((accept) => accept({ result, doc })));

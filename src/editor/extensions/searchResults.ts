@@ -115,37 +115,31 @@ export function collectTextRuns(doc: ProseMirrorNode): TextRun[] {
   return runs;
 }
 
-/** How many entries of the ascending list are at most the value. */
-function countAtOrBefore(sorted: readonly number[], value: number): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (sorted[middle] <= value) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
 /** A global copy of the expression: the caller's lastIndex must not leak between runs. */
 export function globalPattern(expression: RegExp): RegExp {
   return new RegExp(expression.source, expression.flags.includes('g') ? expression.flags : `${expression.flags}g`);
 }
 
-/** The matches of a global pattern in runs, at the runs' positions plus the offset. */
-export function matchRuns(runs: readonly TextRun[], pattern: RegExp, offset = 0, into: SearchResult[] = []): SearchResult[] {
-  for (const run of runs) {
+/**
+ * The matches of a global pattern in runs, as start and end positions one
+ * after the other: a long sheet's matches make no object each.
+ */
+export function matchRuns(runs: readonly TextRun[], pattern: RegExp, into: number[] = []): number[] {
+  for (const { pos, text, placeholders } of runs) {
     pattern.lastIndex = 0;
+    // Matches come in ascending order and do not overlap: one cursor walks
+    // along the skipped positions, counting those at or before each index.
+    let skipped = 0;
     let match: RegExpExecArray | null;
-    while ((match = pattern.exec(run.text)) !== null) {
+    while ((match = pattern.exec(text)) !== null) {
       const length = match[0].length;
       if (length === 0) break;
       const start = match.index;
       const end = start + length;
-      into.push({
-        from: offset + run.pos + start + countAtOrBefore(run.placeholders, start),
-        to: offset + run.pos + end + countAtOrBefore(run.placeholders, end),
-      });
+      while (skipped < placeholders.length && placeholders[skipped] <= start) skipped++;
+      const from = pos + start + skipped;
+      while (skipped < placeholders.length && placeholders[skipped] <= end) skipped++;
+      into.push(from, pos + end + skipped);
     }
   }
   return into;
@@ -157,7 +151,9 @@ export function findSearchResults(
   expression: RegExp,
   filters: Iterable<SearchResultFilter> = [],
 ): SearchResult[] {
-  const results = matchRuns(collectTextRuns(doc), globalPattern(expression));
+  const positions = matchRuns(collectTextRuns(doc), globalPattern(expression));
+  const results: SearchResult[] = [];
+  for (let index = 0; index < positions.length; index += 2) results.push({ from: positions[index], to: positions[index + 1] });
   const predicates = [...filters];
   if (predicates.length === 0) return results;
   return results.filter((result) => predicates.every((accept) => accept({ result, doc })));

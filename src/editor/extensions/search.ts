@@ -4,7 +4,8 @@ import { Plugin, PluginKey, TextSelection, type Transaction } from '@tiptap/pm/s
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import { allMatches, matchesBetween, SearchIndex, type BlockMatches } from './searchIndex';
 import { buildSearchExpression, type SearchResult, type SearchResultFilter } from './searchResults';
-import { visibleBlockRange, type PositionRange } from './visibleRange';
+import { takeInPageChanges, visibleBlockRange, type PositionRange } from './visibleRange';
+import { windowedBlocksKey } from './windowedBlocks';
 
 export type { SearchResult, SearchResultFilter, SearchResultFilterContext } from './searchResults';
 
@@ -369,11 +370,12 @@ class VisibleRangeWatcher {
     if (view.isDestroyed) return;
     const state = searchPluginKey.getState(view.state);
     // Nothing is drawn without matches; the range is measured once there are some.
-    if (!state || state.drawn.length === 0) return;
+    if (!state || state.drawn.length === 0 || windowedBlocksKey.getState(view.state)?.active) return;
     const visible = visibleBlockRange(view);
     if (!visible) return;
     const { viewWindow } = state;
     if (viewWindow && state.visible && viewWindow.from <= visible.from && visible.to <= viewWindow.to) return;
+    if (!takeInPageChanges(view)) return;
     view.dispatch(view.state.tr.setMeta(searchPluginKey, visible).setMeta('addToHistory', false));
   }
 }
@@ -533,10 +535,24 @@ export const Search = Extension.create<SearchOptions, SearchStorage>({
           init: () => EMPTY_STATE,
           apply: (tr, previous, _oldState, newState) => {
             const changed = recompute(storage, newState.doc);
-            const measured = tr.getMeta(searchPluginKey) as PositionRange | undefined;
-            let visible = measured ?? previous.visible;
-            if (!measured && visible && tr.docChanged) {
-              visible = { from: tr.mapping.map(visible.from, -1), to: Math.max(tr.mapping.map(visible.from, -1), tr.mapping.map(visible.to, 1)) };
+            // A sheet laid out in part knows its blocks on screen already.
+            const windowed = windowedBlocksKey.getState(newState);
+            let visible: PositionRange | null;
+            let measured = false;
+            if (windowed?.active) {
+              visible = windowed.visible;
+              measured = visible !== previous.visible;
+            } else {
+              const told = tr.getMeta(searchPluginKey) as PositionRange | undefined;
+              measured = told !== undefined;
+              visible = told ?? previous.visible;
+              if (!told && visible && tr.docChanged) {
+                // Text replaced around the screen's edges (a new document, a
+                // replaced stretch) leaves the screen's content unknown: measure again.
+                const from = tr.mapping.mapResult(visible.from, 1);
+                const to = tr.mapping.mapResult(visible.to, -1);
+                visible = from.deleted || to.deleted ? null : { from: from.pos, to: Math.max(from.pos, to.pos) };
+              }
             }
             const { blocks } = stateOf(storage);
             if (blocks.length === 0) return previous.drawn.length === 0 && visible === previous.visible ? previous : { ...EMPTY_STATE, visible };

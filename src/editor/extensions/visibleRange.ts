@@ -7,17 +7,30 @@ export interface PositionRange {
   to: number;
 }
 
-const blockStarts = new WeakMap<ProseMirrorNode, number[]>();
+const startsCache = new WeakMap<ProseMirrorNode, number[]>();
 
 /** The document position of each top-level block, cached per document. */
-function startsOf(doc: ProseMirrorNode): number[] {
-  let starts = blockStarts.get(doc);
+export function blockStarts(doc: ProseMirrorNode): number[] {
+  let starts = startsCache.get(doc);
   if (!starts) {
     starts = [];
     doc.forEach((_block, pos) => starts!.push(pos));
-    blockStarts.set(doc, starts);
+    startsCache.set(doc, starts);
   }
   return starts;
+}
+
+/** The index of the top-level block that holds the position (the last one for the document's end). */
+export function blockIndexAt(doc: ProseMirrorNode, pos: number): number {
+  const starts = blockStarts(doc);
+  let low = 0;
+  let high = starts.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (starts[middle] <= pos) low = middle + 1;
+    else high = middle;
+  }
+  return Math.max(0, Math.min(starts.length - 1, low - 1));
 }
 
 /** The first index in 0…count for which the ascending predicate holds. */
@@ -48,7 +61,7 @@ export function visibleBlockRange(view: EditorView): PositionRange | null {
   const mode = page.getComputedStyle(view.dom).writingMode;
   const width = page.innerWidth;
   const height = page.innerHeight;
-  const starts = startsOf(doc);
+  const starts = blockStarts(doc);
   const boxes = new Map<number, DOMRect | null>();
   const box = (index: number): DOMRect | null => {
     if (!boxes.has(index)) {
@@ -83,4 +96,16 @@ export function visibleBlockRange(view: EditorView): PositionRange | null {
   const last = Math.max(first, afterLast - 1);
   if (first >= count) return { from: starts[count - 1], to: doc.content.size };
   return { from: starts[first], to: starts[last] + doc.child(last).nodeSize };
+}
+
+/**
+ * Reads what the page changed and the editor has not taken in yet (a caret
+ * the browser just moved), so that a transaction of the view's own does not
+ * draw the old selection over it; false while an input method composes, when
+ * such a transaction must wait.
+ */
+export function takeInPageChanges(view: EditorView): boolean {
+  if (view.isDestroyed || view.composing) return false;
+  (view as unknown as { domObserver?: { flush?: () => void } }).domObserver?.flush?.();
+  return !view.isDestroyed;
 }

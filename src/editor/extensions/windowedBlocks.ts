@@ -99,9 +99,24 @@ function covers(ranges: readonly PositionRange[], from: number, to: number): boo
   return ranges.some((range) => range.from <= from && to <= range.to);
 }
 
-/** Whether the block that starts at the position is laid out. */
-function laidOutAt(ranges: readonly PositionRange[], start: number): boolean {
-  return ranges.some((range) => range.from <= start && start < range.to);
+/**
+ * Whether the transaction kept the number of top-level blocks and changed
+ * only blocks that are laid out: the nodes before and after the changed ones
+ * are the same objects.
+ */
+function changedOnlyLaidOut(tr: Transaction, laidOut: readonly PositionRange[]): boolean {
+  const before = tr.before;
+  const after = tr.doc;
+  const count = after.childCount;
+  if (before.childCount !== count) return false;
+  let first = 0;
+  while (first < count && before.child(first) === after.child(first)) first++;
+  if (first === count) return true;
+  let last = count - 1;
+  while (last > first && before.child(last) === after.child(last)) last--;
+  const starts = blockStarts(before);
+  const end = last + 1 < count ? starts[last + 1] : before.content.size;
+  return laidOut.some((range) => range.from <= starts[first] && end <= range.to);
 }
 
 /** Whether the blocks next to both ends of the selection are laid out, some on either side. */
@@ -230,56 +245,61 @@ class WindowWatcher {
     const viewEnd = vertical ? (rightToLeft ? 0 : page.innerWidth) : page.innerHeight;
     const screen = viewEnd - viewStart;
 
-    // Every laid-out block and every stretch, as block-axis spans on the page.
+    // The laid-out blocks, and the stretches between them: only a stretch on
+    // screen is walked block by block, each at its known size.
     let first = -1;
     let last = -1;
+    let nearest = -1;
     const onScreen = (index: number, start: number, end: number) => {
       if (end > viewStart && start < viewEnd) {
         if (first < 0) first = index;
         last = index;
+      } else if (start < viewStart) {
+        nearest = index;
       }
     };
-    const offsets: Array<{ index: number; start: number }> = [];
-    for (let index = 0; index < doc.childCount; ) {
-      const laidOut = laidOutAt(state.laidOut, starts[index]);
-      const node = doc.child(index);
+    const count = doc.childCount;
+    const boxOf = (index: number): DOMRect | null => {
       const dom = view.nodeDOM(starts[index]);
-      if (!(dom instanceof HTMLElement)) {
-        index++;
-        continue;
+      return dom instanceof HTMLElement ? dom.getBoundingClientRect() : null;
+    };
+    let index = 0;
+    for (const range of [...state.laidOut, null]) {
+      const firstLaidOut = range ? blockIndexAt(doc, range.from) : count;
+      if (index < firstLaidOut) {
+        const rect = boxOf(index);
+        if (rect) {
+          let at = blockStart(rect);
+          if (blockEnd(rect) > viewStart && at < viewEnd) {
+            for (let inner = index; inner < firstLaidOut && at < viewEnd; inner++) {
+              const size = sizes.of(doc.child(inner));
+              onScreen(inner, at, at + size);
+              at += size;
+            }
+          } else {
+            onScreen(index, at, blockEnd(rect));
+          }
+        }
       }
-      const rect = dom.getBoundingClientRect();
-      if (laidOut) {
-        const size = blockEnd(rect) - blockStart(rect);
-        if (!sizes.has(node)) sizes.learn(node, size);
-        offsets.push({ index, start: blockStart(rect) });
-        onScreen(index, blockStart(rect), blockEnd(rect));
-        index++;
-      } else {
-        // The stretch's blocks follow each other inside its box, each at its known size.
-        let at = blockStart(rect);
-        let next = index;
-        do {
-          const size = sizes.of(doc.child(next));
-          offsets.push({ index: next, start: at });
-          onScreen(next, at, at + size);
-          at += size;
-          next++;
-        } while (next < doc.childCount && !laidOutAt(state.laidOut, starts[next]));
-        index = next;
+      if (!range) break;
+      const lastLaidOut = blockIndexAt(doc, range.to - 1);
+      for (let laid = firstLaidOut; laid <= lastLaidOut; laid++) {
+        const rect = boxOf(laid);
+        if (!rect) continue;
+        const node = doc.child(laid);
+        if (!sizes.has(node)) sizes.learn(node, blockEnd(rect) - blockStart(rect));
+        onScreen(laid, blockStart(rect), blockEnd(rect));
       }
+      index = lastLaidOut + 1;
     }
-    if (first < 0) {
-      // The view shows none of the blocks (the padding, or past the end): keep the nearest.
-      const ahead = offsets.findIndex(({ start }) => start >= viewStart);
-      first = last = ahead < 0 ? doc.childCount - 1 : offsets[ahead].index;
-    }
+    // The view shows none of the blocks (the padding, or past the end): keep the nearest.
+    if (first < 0) first = last = Math.max(0, nearest);
     // A margin of some screens on either side, walked out by the blocks' sizes.
     const margin = screen * this.options.screens;
     let from = first;
     for (let gained = 0; from > 0 && gained < margin; ) gained += sizes.of(doc.child(--from));
     let to = last;
-    for (let gained = 0; to < doc.childCount - 1 && gained < margin; ) gained += sizes.of(doc.child(++to));
+    for (let gained = 0; to < count - 1 && gained < margin; ) gained += sizes.of(doc.child(++to));
     const visible = { from: starts[first], to: starts[last] + doc.child(last).nodeSize };
     const around = { from: starts[from], to: starts[to] + doc.child(to).nodeSize };
     // Only when the view nears the edge of what is laid out, or the screen changed blocks.
@@ -323,7 +343,17 @@ export const WindowedBlocks = Extension.create<WindowedBlocksOptions>({
             const measured = tr.getMeta(windowedBlocksKey) as Measure | undefined;
             const visible = measured ? measured.visible : mapRange(previous.visible, tr);
             const around = measured ? measured.around : mapRange(previous.around, tr);
-            if (!measured && !tr.docChanged && previous.active && selectionLaidOut(state, previous.laidOut, options)) return previous;
+            if (!measured && previous.active) {
+              if (!tr.docChanged) {
+                if (selectionLaidOut(state, previous.laidOut, options)) return previous;
+              } else if (changedOnlyLaidOut(tr, previous.laidOut)) {
+                // Typing in a block that is laid out changes no stretch: carry the drawing over.
+                const laidOut = previous.laidOut.map((range) => mapRange(range, tr));
+                if (laidOut.every((range) => range !== null) && selectionLaidOut(state, laidOut, options)) {
+                  return { ...previous, visible, around, laidOut, decorations: previous.decorations.map(tr.mapping, state.doc) };
+                }
+              }
+            }
             return layOut(state, options, around, visible, sizes);
           },
         },

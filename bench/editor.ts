@@ -95,6 +95,13 @@ async function inProcess(): Promise<void> {
           target.view.dispatch(typed ? target.state.tr.insertText('あ', middle) : target.state.tr.delete(middle, middle + 1));
         });
     };
+    // Both editors run the typing path hot before either is timed.
+    const warmBare = typeInto(bare);
+    const warmEditor = typeInto(editor);
+    for (let round = 0; round < 50; round++) {
+      warmBare();
+      warmEditor();
+    }
     const baseline = await medianOf(typeInto(bare), 21);
     editor.commands.setSearchTerm(SEARCH_TERM);
     const before = searchWork(editor.storage.search).searchedBlocks;
@@ -365,7 +372,11 @@ async function inWindow(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await inProcess();
+  try {
+    await inProcess();
+  } catch (error) {
+    console.log(`\nthe in-process part did not run: ${error instanceof Error ? error.message : String(error)}`);
+  }
   let running: TestShell | null = null;
   try {
     running = await startTestShell();

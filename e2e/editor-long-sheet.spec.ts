@@ -27,16 +27,19 @@ function sheet({ blocks, repeat }: Sheet): unknown {
   };
 }
 
-async function openSheet(page: Page, blocks: Sheet): Promise<void> {
+async function openSheet(page: Page, blocks: Sheet, vertical = true): Promise<void> {
   await page.setViewportSize({ width: 900, height: 600 });
   await page.goto('#/tests/editor');
   await page.waitForFunction(() => window.__testEditor !== undefined);
-  await page.evaluate((content) => {
-    const handle = window.__testEditor!;
-    handle.setViewDirection('vertical');
-    handle.editor.commands.setContent(content as never);
-    handle.editor.commands.focus('start');
-  }, sheet(blocks));
+  await page.evaluate(
+    ({ content, vertical }) => {
+      const handle = window.__testEditor!;
+      handle.setViewDirection(vertical ? 'vertical' : 'horizontal');
+      handle.editor.commands.setContent(content as never);
+      handle.editor.commands.focus('start');
+    },
+    { content: sheet(blocks), vertical },
+  );
   await frames(page);
 }
 
@@ -224,3 +227,34 @@ for (const shape of sheets) {
     });
   });
 }
+
+test('in horizontal writing a long sheet scrolls to its middle and back onto the same text, and finds a match at its end', async ({ page }) => {
+  const shape = sheets[0];
+  await openSheet(page, shape, false);
+  const scrollTo = (top: number) => page.evaluate((top) => (document.querySelector('.editor-test-page')!.scrollTop = top), top);
+  const middle = await page.evaluate(() => {
+    const element = document.querySelector('.editor-test-page')!;
+    return Math.round((element.scrollHeight - element.clientHeight) / 2);
+  });
+  await scrollTo(middle);
+  await frames(page, 6);
+  const top = await page.evaluate(() => document.querySelector('.editor-test-page')!.scrollTop);
+  const first = await blockAt(page, 450, 300);
+  expect(first).toBeGreaterThan(100);
+  for (const offset of [600, -600, 1800, 0]) {
+    await scrollTo(top + offset);
+    await frames(page);
+  }
+  expect(await blockAt(page, 450, 300)).toBe(first);
+
+  const term = `第${shape.blocks - 1}段`;
+  await page.evaluate((term) => {
+    const { editor } = window.__testEditor!;
+    editor.commands.setSearchTerm(term);
+    editor.commands.selectNextSearchResult(true);
+  }, term);
+  await frames(page);
+  const box = await page.locator('.search-result').boundingBox();
+  expect(box && box.y >= 0 && box.y + box.height <= 600).toBe(true);
+  expect(await page.evaluate(() => document.getSelection()?.toString())).toBe(term);
+});

@@ -22,8 +22,12 @@ import { makeSheet, median, OTHER_TERM, percentile, SEARCH_TERM } from './editor
 const ROUNDS = 5;
 const KEYS = 120;
 const SHEET_SIZES = [100_000, 1_000_000, 4_000_000];
-/** The figure to reach is at 300,000; the others show how the cost grows. */
-const TYPING_SIZES = [100_000, 300_000, 1_000_000];
+/**
+ * The figure to reach is at 300,000; the others show how the cost grows, and
+ * one screen of text shows what the measure costs by itself: a key waits for
+ * the next frame, up to 16.7 ms at 60 frames a second.
+ */
+const TYPING_SIZES = [2_000, 100_000, 300_000, 1_000_000];
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const ratio = (value: number, baseline: number) => `${(value / baseline).toFixed(2)}×`;

@@ -90,12 +90,12 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
   }
 }
 
-/** The top-level block under a point of the window, by its index. */
+/** The top-level block whose text is at a point of the window, by its index. */
 function blockAt(page: Page, x: number, y: number): Promise<number> {
   return page.evaluate(
     ({ x, y }) => {
       const root = document.querySelector('.document-editor')!;
-      let element = document.elementFromPoint(x, y);
+      let element = document.caretRangeFromPoint(x, y)?.startContainer.parentElement ?? null;
       while (element && element.parentElement !== root) element = element.parentElement;
       return element ? Array.from(root.children).indexOf(element) : -1;
     },
@@ -257,4 +257,44 @@ test('in horizontal writing a long sheet scrolls to its middle and back onto the
   const box = await page.locator('.search-result').boundingBox();
   expect(box && box.y >= 0 && box.y + box.height <= 600).toBe(true);
   expect(await page.evaluate(() => document.getSelection()?.toString())).toBe(term);
+});
+
+test('a long sheet whose notes are hidden after it was laid out keeps the view on the same text', async ({ page }) => {
+  await page.setViewportSize({ width: 900, height: 600 });
+  await page.goto('#/tests/editor');
+  await page.waitForFunction(() => window.__testEditor !== undefined);
+  // Every third block is a note, which takes no room once notes are hidden.
+  await page.evaluate((filler) => {
+    const handle = window.__testEditor!;
+    handle.setViewDirection('vertical');
+    const content = Array.from({ length: 900 }, (_, index) => ({
+      type: 'paragraph',
+      attrs: { blockNote: index % 3 === 2 },
+      content: [{ type: 'text', text: `第${index}段、${filler}` }],
+    }));
+    handle.editor.commands.setContent({ type: 'doc', content } as never);
+    handle.editor.commands.focus('start');
+  }, filler);
+  const scroll = scroller(page);
+  for (const fraction of [0.3, 0.6, 0]) {
+    await scroll.to(fraction);
+    await frames(page, 4);
+  }
+  await page.evaluate(() => window.__testEditor!.setNotesVisible(false));
+  await frames(page, 4);
+  await scroll.to(0.5);
+  await frames(page, 6);
+  const first = await blockAt(page, 450, 300);
+  const left = await scroll.left();
+  for (const step of [900, -1800, 900]) {
+    await scroll.by(step);
+    await frames(page);
+  }
+  expect(Math.abs((await scroll.left()) - left)).toBeLessThan(2);
+  expect(await blockAt(page, 450, 300)).toBe(first);
+  const shown = await page.evaluate(() => {
+    const range = document.caretRangeFromPoint(450, 300);
+    return range?.startContainer.nodeType === Node.TEXT_NODE ? range.startContainer.textContent : null;
+  });
+  expect(shown).toContain('段、');
 });

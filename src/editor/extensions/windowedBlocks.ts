@@ -57,16 +57,16 @@ class BlockSizes {
   /** The writing mode and line length the sizes were taken in. */
   layoutKey = '';
 
-  reset(layoutKey: string, lineSize: number, charactersPerLine: number): void {
+  /** Hidden notes take no room. */
+  notesVisible = true;
+
+  reset(layoutKey: string, lineSize: number, charactersPerLine: number, notesVisible: boolean): void {
     this.measured = new WeakMap();
     this.estimated = new WeakMap();
     this.layoutKey = layoutKey;
     this.lineSize = lineSize;
     this.charactersPerLine = Math.max(1, charactersPerLine);
-  }
-
-  has(node: ProseMirrorNode): boolean {
-    return this.measured.has(node);
+    this.notesVisible = notesVisible;
   }
 
   learn(node: ProseMirrorNode, size: number): void {
@@ -80,7 +80,7 @@ class BlockSizes {
     if (estimate === undefined) {
       // Lines of full-width characters; a block that is not text keeps one line.
       const lines = Math.max(1, Math.ceil(node.textContent.length / this.charactersPerLine));
-      estimate = lines * this.lineSize;
+      estimate = !this.notesVisible && node.attrs.blockNote === true ? 0 : lines * this.lineSize;
       this.estimated.set(node, estimate);
     }
     return estimate;
@@ -232,8 +232,10 @@ class WindowWatcher {
       ? parseFloat(style.paddingTop) + parseFloat(style.paddingBottom)
       : parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
     const lineLength = (vertical ? root.height : root.width) - padding;
-    const layoutKey = `${style.writingMode}:${Math.round(lineLength)}:${fontSize}:${lineSize}`;
-    if (layoutKey !== sizes.layoutKey) sizes.reset(layoutKey, lineSize, Math.floor(lineLength / fontSize));
+    // Hidden notes take no room: their known sizes hold only while the notes stay as they are.
+    const notes = view.dom.classList.contains('is-notes-visible');
+    const layoutKey = `${style.writingMode}:${Math.round(lineLength)}:${fontSize}:${lineSize}:${notes}`;
+    if (layoutKey !== sizes.layoutKey) sizes.reset(layoutKey, lineSize, Math.floor(lineLength / fontSize), notes);
 
     const { doc } = view.state;
     const starts = blockStarts(doc);
@@ -250,24 +252,27 @@ class WindowWatcher {
     let first = -1;
     let last = -1;
     let nearest = -1;
-    const onScreen = (index: number, start: number, end: number) => {
+    // The first laid-out block on screen: it stays where it is when the blocks around it change.
+    let anchor: { dom: HTMLElement; rect: DOMRect } | null = null;
+    const onScreen = (index: number, start: number, end: number, dom?: HTMLElement, rect?: DOMRect) => {
       if (end > viewStart && start < viewEnd) {
         if (first < 0) first = index;
+        if (!anchor && dom && rect) anchor = { dom, rect };
         last = index;
       } else if (start < viewStart) {
         nearest = index;
       }
     };
     const count = doc.childCount;
-    const boxOf = (index: number): DOMRect | null => {
+    const domOf = (index: number): HTMLElement | null => {
       const dom = view.nodeDOM(starts[index]);
-      return dom instanceof HTMLElement ? dom.getBoundingClientRect() : null;
+      return dom instanceof HTMLElement ? dom : null;
     };
     let index = 0;
     for (const range of [...state.laidOut, null]) {
       const firstLaidOut = range ? blockIndexAt(doc, range.from) : count;
       if (index < firstLaidOut) {
-        const rect = boxOf(index);
+        const rect = domOf(index)?.getBoundingClientRect();
         if (rect) {
           let at = blockStart(rect);
           if (blockEnd(rect) > viewStart && at < viewEnd) {
@@ -284,11 +289,13 @@ class WindowWatcher {
       if (!range) break;
       const lastLaidOut = blockIndexAt(doc, range.to - 1);
       for (let laid = firstLaidOut; laid <= lastLaidOut; laid++) {
-        const rect = boxOf(laid);
-        if (!rect) continue;
+        const dom = domOf(laid);
+        if (!dom) continue;
+        const rect = dom.getBoundingClientRect();
         const node = doc.child(laid);
-        if (!sizes.has(node)) sizes.learn(node, blockEnd(rect) - blockStart(rect));
-        onScreen(laid, blockStart(rect), blockEnd(rect));
+        // Always taken again: a block's size may change with the same node (notes shown or hidden, fonts loaded).
+        sizes.learn(node, blockEnd(rect) - blockStart(rect));
+        onScreen(laid, blockStart(rect), blockEnd(rect), dom, rect);
       }
       index = lastLaidOut + 1;
     }
@@ -316,6 +323,30 @@ class WindowWatcher {
     // The browser may have moved the caret just now; the editor takes it in first.
     if (!takeInPageChanges(view) || view.state.doc !== doc) return;
     view.dispatch(view.state.tr.setMeta(windowedBlocksKey, measured).setMeta('addToHistory', false));
+    // Blocks laid out or put away before the screen (or after it, where the
+    // sheet starts at the scroller's far end) move what is on screen by what
+    // their known sizes missed: scroll it back.
+    const held = anchor as { dom: HTMLElement; rect: DOMRect } | null;
+    if (held && held.dom.isConnected) this.holdInPlace(held.dom, held.rect);
+  }
+
+  private holdInPlace(dom: HTMLElement, before: DOMRect): void {
+    const after = dom.getBoundingClientRect();
+    const dx = after.left - before.left;
+    const dy = after.top - before.top;
+    if (Math.abs(dx) < 0.5 && Math.abs(dy) < 0.5) return;
+    const page = this.page!;
+    for (let element = this.view.dom.parentElement; element; element = element.parentElement) {
+      const { overflowX, overflowY } = page.getComputedStyle(element);
+      const scrollsX = /(auto|scroll)/.test(overflowX) && element.scrollWidth > element.clientWidth;
+      const scrollsY = /(auto|scroll)/.test(overflowY) && element.scrollHeight > element.clientHeight;
+      if (scrollsX || scrollsY) {
+        if (scrollsX) element.scrollLeft += dx;
+        if (scrollsY) element.scrollTop += dy;
+        return;
+      }
+    }
+    page.scrollBy(dx, dy);
   }
 }
 

@@ -3,8 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { documentExtensions } from '../schema/documentExtensions';
 import type { DocumentJson } from '../../frame/base/document';
 import { doc, docShape, h, li, makeEditor, note, p, ruby, select, text, ul } from './__fixtures__/testEditor';
-import { isSelectionOnSearchResult, searchPluginKey, type SearchResultFilter } from './search';
-import { buildSearchExpression, escapeSearchTerm } from './searchResults';
+import { TextSelection, type Transaction } from '@tiptap/pm/state';
+import {
+  isSelectionOnSearchResult,
+  SEARCH_DECORATION_MARGIN,
+  searchPluginKey,
+  searchWork,
+  type SearchResultFilter,
+} from './search';
+import { buildSearchExpression, escapeSearchTerm, findSearchResults } from './searchResults';
 
 const editors: Editor[] = [];
 
@@ -74,7 +81,7 @@ describe('search results', () => {
     const editor = await searched(doc(p('ねこ と ねこ')), 'ねこ');
     const marked = () => Array.from(editor.view.dom.querySelectorAll('.search-result')).map((element) => element.textContent);
     expect(marked()).toEqual(['ねこ', 'ねこ']);
-    expect(searchPluginKey.getState(editor.state)?.find()).toHaveLength(2);
+    expect(searchPluginKey.getState(editor.state)?.decorations.find()).toHaveLength(2);
     editor.commands.setSearchTerm('');
     expect(marked()).toEqual([]);
     expect(results(editor)).toEqual([]);
@@ -348,5 +355,104 @@ describe('result filters', () => {
     editor.commands.clearAllResultFilters();
     expect(editor.storage.search.resultFilters.size).toBe(0);
     expect(results(editor)).toHaveLength(3);
+  });
+});
+
+describe('work done', () => {
+  // Five top-level blocks, each with matches: あ 1–3 in the first, and so on.
+  const sheet = doc(p('ねこ'), p('ねこと', ruby(['猫', 'ねこ']), 'ねこ'), note(p('ねこのメモ')), ul(li(p('ねこ')), li(p('いぬ'))), h(2, 'ねこ章'));
+  const outsideNotes: SearchResultFilter = ({ result, doc: document }) => document.resolve(result.from).parent.attrs.blockNote !== true;
+  const work = (editor: Editor) => searchWork(editor.storage.search);
+  const full = (editor: Editor) =>
+    findSearchResults(editor.state.doc, buildSearchExpression('ねこ', editor.storage.search) as RegExp, editor.storage.search.resultFilters).map(
+      ({ from, to }) => [from, to],
+    );
+
+  it('searches nothing without a term, whatever changes', async () => {
+    const editor = await editorOf(sheet);
+    editor.commands.insertContentAt(2, 'ねこ');
+    editor.commands.setTextSelection(5);
+    editor.commands.addResultFilter(outsideNotes);
+    expect(work(editor)).toEqual({ searches: 0, searchedBlocks: 0 });
+    expect(results(editor)).toEqual([]);
+  });
+
+  it('searches nothing when neither the document, the term nor the filters changed', async () => {
+    const editor = await searched(sheet, 'ねこ');
+    const before = work(editor);
+    select(editor, 2);
+    editor.commands.selectNextSearchResult();
+    editor.commands.setReplaceTerm('いぬ');
+    expect(work(editor).searchedBlocks).toBe(before.searchedBlocks);
+  });
+
+  // Each edit is made on the sheet searched for ねこ; the count is of the
+  // top-level blocks whose text is searched again.
+  it.each<[string, (tr: Transaction) => void, number]>([
+    ['typing in one paragraph', (tr) => tr.insertText('ねこ', 2), 1],
+    ['typing in a list item', (tr) => tr.insertText('ねこ', tr.doc.resolve(38).start()), 1],
+    ['deleting across two blocks, which joins them', (tr) => tr.delete(2, 6), 1],
+    ['splitting a block', (tr) => tr.split(6), 2],
+    ['a new paragraph between two', (tr) => tr.insert(4, tr.doc.type.schema.nodes.paragraph.create(null, tr.doc.type.schema.text('ねこ'))), 1],
+    ['removing a block', (tr) => tr.delete(0, 4), 0],
+    ['a mark over a match', (tr) => tr.addMark(1, 3, tr.doc.type.schema.marks.bold.create()), 1],
+    ['a change of block attributes', (tr) => tr.setNodeMarkup(0, undefined, { blockNote: true }), 1],
+    ['two edits far apart', (tr) => tr.insertText('ね', 2).insertText('こ', tr.doc.content.size - 2), 2],
+  ])('%s searches only the blocks it touched', async (_case, edit, searchedAgain) => {
+    const editor = await searched(sheet, 'ねこ');
+    editor.commands.addResultFilter(outsideNotes);
+    const before = work(editor).searchedBlocks;
+    const tr = editor.state.tr;
+    edit(tr);
+    editor.view.dispatch(tr);
+    expect(work(editor).searchedBlocks - before).toBe(searchedAgain);
+    expect(results(editor)).toEqual(full(editor));
+    expect(results(editor).length).toBeGreaterThan(0);
+  });
+
+  it('searches once for a filter added twice', async () => {
+    const editor = await searched(sheet, 'ねこ');
+    editor.commands.addResultFilter(outsideNotes);
+    const once = work(editor);
+    editor.commands.addResultFilter(outsideNotes);
+    expect(work(editor)).toEqual(once);
+    expect(results(editor)).toEqual(full(editor));
+  });
+});
+
+describe('highlights near the view', () => {
+  // Far more matches than are ever drawn at once: one every 20 positions.
+  const paragraphs = 2_000;
+  const long = doc(...Array.from({ length: paragraphs }, (_, index) => p(`第${index}段のねこと犬と鳥の話をする`)));
+  const drawn = (editor: Editor) => searchPluginKey.getState(editor.state)!.decorations.find();
+  const span = (editor: Editor) => {
+    const found = drawn(editor);
+    return [Math.min(...found.map(({ from }) => from)), Math.max(...found.map(({ to }) => to))];
+  };
+
+  it('draws the matches around the selection and keeps every match in the storage', async () => {
+    const editor = await searched(long, 'ねこ');
+    expect(results(editor)).toHaveLength(paragraphs);
+    const [, to] = span(editor);
+    expect(drawn(editor).length).toBeLessThan(paragraphs / 2);
+    expect(to).toBeLessThanOrEqual(1 + SEARCH_DECORATION_MARGIN + 10);
+    expect(editor.view.dom.querySelectorAll('.search-result').length).toBe(drawn(editor).length);
+  });
+
+  it('draws a match selected far away, and the blocks on screen when told them', async () => {
+    const editor = await searched(long, 'ねこ');
+    const last = editor.storage.search.results.at(-1)!;
+    editor.commands.selectNextSearchResult(false, last.from - 1);
+    expect(drawn(editor).some(({ from, to }) => from === last.from && to === last.to)).toBe(true);
+
+    const middle = editor.storage.search.results[paragraphs / 2];
+    editor.view.dispatch(editor.state.tr.setMeta(searchPluginKey, { from: middle.from - 10, to: middle.to + 10 }));
+    expect(drawn(editor).some(({ from }) => from === middle.from)).toBe(true);
+    // The stretch on screen stays drawn through typing before it.
+    editor.view.dispatch(editor.state.tr.setSelection(TextSelection.create(editor.state.doc, 2)).insertText('ねこ', 2));
+    const moved = editor.storage.search.results[paragraphs / 2 + 1];
+    expect(moved.from).toBe(middle.from + 2);
+    expect(drawn(editor).some(({ from }) => from === moved.from)).toBe(true);
+    expect(results(editor)).toHaveLength(paragraphs + 1);
   });
 });

@@ -1,15 +1,12 @@
 import { Extension, type Editor } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
-import { Plugin, PluginKey, TextSelection, type Transaction } from '@tiptap/pm/state';
-import { Decoration, DecorationSet } from '@tiptap/pm/view';
-import {
-  buildSearchExpression,
-  findSearchResults,
-  type SearchResult,
-  type SearchResultFilter,
-} from './searchResults';
+import { Plugin, TextSelection, type Transaction } from '@tiptap/pm/state';
+import { emptyHighlights, nextHighlights, searchPluginKey, VisibleRangeWatcher, type SearchPluginState } from './searchHighlights';
+import { allMatches, SearchIndex, type BlockMatches } from './searchIndex';
+import { buildSearchExpression, type SearchResult, type SearchResultFilter } from './searchResults';
 
 export type { SearchResult, SearchResultFilter, SearchResultFilterContext } from './searchResults';
+export { SEARCH_DECORATION_MARGIN, searchPluginKey, type SearchPluginState } from './searchHighlights';
 
 export interface SearchOptions {
   searchResultClass: string;
@@ -49,8 +46,6 @@ declare module '@tiptap/core' {
     };
   }
 }
-
-export const searchPluginKey = new PluginKey<DecorationSet>('search');
 
 /** True when the selection is exactly one of the current matches. */
 export function isSelectionOnSearchResult(editor: Editor): boolean {
@@ -152,22 +147,109 @@ function expressionFor(storage: SearchStorage): RegExp | SyntaxError {
   return expression;
 }
 
-/** The matches after a transaction, stored in `results`; the highlights follow them. */
-function recompute(storage: SearchStorage, doc: ProseMirrorNode, docChanged: boolean): SearchResult[] {
-  const term = storage.searchTerm;
-  if (!docChanged && term === '') {
+/** What one editor's search holds besides its storage. */
+interface SearchState {
+  index: SearchIndex;
+  /** The document and key of the last search; the blocks are its matches. */
+  doc: ProseMirrorNode | null;
+  key: string | null;
+  blocks: BlockMatches[];
+  /** `results` as a list, made when first read after a search. */
+  list: SearchResult[] | null;
+  /** A list a caller stored in `results`, kept until the next search. */
+  stored: SearchResult[] | null;
+  /** Searches run, for tests and benchmarks. */
+  searches: number;
+}
+
+const searchStates = new WeakMap<SearchStorage, SearchState>();
+
+function stateOf(storage: SearchStorage): SearchState {
+  let state = searchStates.get(storage);
+  if (!state) {
+    state = { index: new SearchIndex(), doc: null, key: null, blocks: [], list: null, stored: null, searches: 0 };
+    searchStates.set(storage, state);
+  }
+  return state;
+}
+
+/**
+ * Makes `results` a list drawn from the blocks' matches when first read:
+ * typing shifts every later match, and the list is only worth making for a
+ * reader. Storing into it (the commands store an empty list) asks for a new
+ * search at the next transaction.
+ */
+function installResults(storage: SearchStorage): void {
+  const state = stateOf(storage);
+  Object.defineProperty(storage, 'results', {
+    configurable: true,
+    enumerable: true,
+    get: () => state.stored ?? (state.list ??= allMatches(state.blocks)),
+    set: (value: SearchResult[]) => {
+      state.stored = value;
+      state.doc = null;
+    },
+  });
+}
+
+/** How much searching an editor has done: searches run and blocks searched. */
+export function searchWork(storage: SearchStorage): { searches: number; searchedBlocks: number } {
+  const state = stateOf(storage);
+  return { searches: state.searches, searchedBlocks: state.index.searchedBlocks };
+}
+
+const filterIds = new WeakMap<SearchResultFilter, number>();
+let nextFilterId = 1;
+
+function filterKey(filters: Iterable<SearchResultFilter>): string {
+  const ids: number[] = [];
+  for (const filter of filters) {
+    let id = filterIds.get(filter);
+    if (id === undefined) filterIds.set(filter, (id = nextFilterId++));
+    ids.push(id);
+  }
+  return ids.sort((a, b) => a - b).join(',');
+}
+
+function clear(state: SearchState): void {
+  state.doc = null;
+  state.key = null;
+  state.blocks = [];
+  state.list = null;
+  state.stored = null;
+}
+
+/**
+ * Brings the matches up to the document after a transaction; true when they
+ * may have changed. Nothing is searched without a term, nor when neither the
+ * document, the term nor the filters changed, and of a changed document only
+ * the blocks that changed.
+ */
+function recompute(storage: SearchStorage, doc: ProseMirrorNode): boolean {
+  const state = stateOf(storage);
+  if (storage.searchTerm === '') {
     storage.searchTermError = null;
-    return [];
+    const had = state.blocks.length > 0 || state.stored !== null;
+    clear(state);
+    return had;
   }
   const expression = expressionFor(storage);
   if (expression instanceof SyntaxError) {
+    const had = state.blocks.length > 0 || state.stored !== null || storage.searchTermError !== expression;
     storage.searchTermError = expression;
-    storage.results = [];
-    return [];
+    clear(state);
+    return had;
   }
   storage.searchTermError = null;
-  storage.results = findSearchResults(doc, expression, storage.resultFilters);
-  return storage.results;
+  const key = `${expression.flags}:${filterKey(storage.resultFilters)}:${expression.source}`;
+  if (doc === state.doc && key === state.key) return false;
+  state.blocks = state.index.search(doc, expression, [...storage.resultFilters], key);
+  state.doc = doc;
+  state.key = key;
+  state.list = null;
+  state.stored = null;
+  state.searches++;
+  return true;
 }
 
 /**
@@ -305,32 +387,33 @@ export const Search = Extension.create<SearchOptions, SearchStorage>({
     };
   },
 
+  onBeforeCreate() {
+    installResults(this.storage);
+  },
+
   onTransaction({ transaction }) {
     // An editor that is not mounted runs no plugins; its results are kept
     // here instead, so that a headless editor can be searched too.
-    if (searchPluginKey.getState(this.editor.state) === undefined) recompute(this.storage, transaction.doc, transaction.docChanged);
+    if (searchPluginKey.getState(this.editor.state) === undefined) recompute(this.storage, transaction.doc);
   },
 
   addProseMirrorPlugins() {
     const storage = this.storage;
     const className = this.options.searchResultClass;
     return [
-      new Plugin<DecorationSet>({
+      new Plugin<SearchPluginState>({
         key: searchPluginKey,
         state: {
-          init: () => DecorationSet.empty,
-          apply: (tr, _decorations, _oldState, newState) => {
-            const results = recompute(storage, newState.doc, tr.docChanged);
-            if (results.length === 0) return DecorationSet.empty;
-            return DecorationSet.create(
-              newState.doc,
-              results.map(({ from, to }) => Decoration.inline(from, to, { class: className })),
-            );
+          init: () => emptyHighlights,
+          apply: (tr, previous, _oldState, newState) => {
+            const changed = recompute(storage, newState.doc);
+            return nextHighlights(tr, previous, newState, stateOf(storage).blocks, changed, className);
           },
         },
+        view: (view) => new VisibleRangeWatcher(view),
         props: {
           decorations(state) {
-            return searchPluginKey.getState(state);
+            return searchPluginKey.getState(state)?.decorations;
           },
         },
       }),

@@ -10,7 +10,11 @@ export interface SearchResultFilterContext {
   doc: ProseMirrorNode;
 }
 
-/** Keeps a match when it answers true. */
+/**
+ * Keeps a match when it answers true. Its answer is kept with the match's
+ * top-level block until that block changes, so it may look at that block
+ * only.
+ */
 export type SearchResultFilter = (context: SearchResultFilterContext) => boolean;
 
 export interface SearchExpressionOptions {
@@ -48,6 +52,11 @@ export interface TextRun {
   placeholders: number[];
 }
 
+/**
+ * The runs inside a node, with positions counted from the start of its
+ * content: for the document these are document positions, for a block they
+ * are offsets from just inside it.
+ */
 export function collectTextRuns(doc: ProseMirrorNode): TextRun[] {
   const runs: TextRun[] = [];
   let run: TextRun | null = null;
@@ -106,41 +115,45 @@ export function collectTextRuns(doc: ProseMirrorNode): TextRun[] {
   return runs;
 }
 
-/** How many entries of the ascending list are at most the value. */
-function countAtOrBefore(sorted: readonly number[], value: number): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (sorted[middle] <= value) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+/** A global copy of the expression: the caller's lastIndex must not leak between runs. */
+export function globalPattern(expression: RegExp): RegExp {
+  return new RegExp(expression.source, expression.flags.includes('g') ? expression.flags : `${expression.flags}g`);
 }
 
-/** Every match of the expression in the document, in document order. */
+/**
+ * The matches of a global pattern in runs, as start and end positions one
+ * after the other: a long sheet's matches make no object each.
+ */
+export function matchRuns(runs: readonly TextRun[], pattern: RegExp, into: number[] = []): number[] {
+  for (const { pos, text, placeholders } of runs) {
+    pattern.lastIndex = 0;
+    // Matches come in ascending order and do not overlap: one cursor walks
+    // along the skipped positions, counting those at or before each index.
+    let skipped = 0;
+    let match: RegExpExecArray | null;
+    while ((match = pattern.exec(text)) !== null) {
+      const length = match[0].length;
+      if (length === 0) break;
+      const start = match.index;
+      const end = start + length;
+      while (skipped < placeholders.length && placeholders[skipped] <= start) skipped++;
+      const from = pos + start + skipped;
+      while (skipped < placeholders.length && placeholders[skipped] <= end) skipped++;
+      into.push(from, pos + end + skipped);
+    }
+  }
+  return into;
+}
+
+/** Every match of the expression in the document, in document order, searched whole. */
 export function findSearchResults(
   doc: ProseMirrorNode,
   expression: RegExp,
   filters: Iterable<SearchResultFilter> = [],
 ): SearchResult[] {
+  const positions = matchRuns(collectTextRuns(doc), globalPattern(expression));
   const results: SearchResult[] = [];
-  // A private copy: the caller's lastIndex must not leak between runs.
-  const pattern = new RegExp(expression.source, expression.flags.includes('g') ? expression.flags : `${expression.flags}g`);
-  for (const run of collectTextRuns(doc)) {
-    pattern.lastIndex = 0;
-    let match: RegExpExecArray | null;
-    while ((match = pattern.exec(run.text)) !== null) {
-      const length = match[0].length;
-      if (length === 0) break;
-      const start = match.index;
-      const end = start + length;
-      results.push({
-        from: run.pos + start + countAtOrBefore(run.placeholders, start),
-        to: run.pos + end + countAtOrBefore(run.placeholders, end),
-      });
-    }
-  }
+  for (let index = 0; index < positions.length; index += 2) results.push({ from: positions[index], to: positions[index + 1] });
   const predicates = [...filters];
   if (predicates.length === 0) return results;
   return results.filter((result) => predicates.every((accept) => accept({ result, doc })));

@@ -126,7 +126,7 @@ describe('the extension set', () => {
       'undoRedo', 'characterCount', 'dropCursor', 'indent', 'textAlign', 'highlight', 'listItem', 'emphasis',
       'rubyBody', 'rubyText', 'ruby', 'combineUpright', 'translateTextSelection', 'search', 'handlePaste',
       'swapBlocks', 'deleteBlocks', 'decorateSelectedBlock', 'blockNote', 'divider', 'rubyCaretOperation',
-      'SafariCompositionWorkaround',
+      'SafariCompositionWorkaround', 'windowedBlocks',
     ]);
   });
 

@@ -6,6 +6,7 @@
 import type { AnyExtension } from '@tiptap/core';
 import { Dropcursor } from '@tiptap/extensions';
 import { isAppleOS, isDesktopShell } from '../../frame/base/platform';
+import { WindowedBlocks } from '../extensions/windowedBlocks';
 import { documentExtensions } from '../schema/documentExtensions';
 
 /** The settings the extension set reads; any fuller settings record fits. */
@@ -35,8 +36,9 @@ const SHORTHANDS = new Set(['bulletList', 'heading', 'orderedList', 'bold', 'ita
 
 /**
  * The document's extensions as the editor runs them: the same schema as every
- * reader and writer uses, with the application's shortcuts and shorthands, and
- * the drop position drawn while dragging. The image comes from the factory.
+ * reader and writer uses, with the application's shortcuts and shorthands, the
+ * drop position drawn while dragging, and long sheets laid out only near the
+ * view. The image comes from the factory.
  */
 export function buildEditorExtensions(settings?: EditorSettings | null): AnyExtension[] {
   const shorthands = settings?.['editor.shorthands.enabled'] ?? true;
@@ -49,5 +51,7 @@ export function buildEditorExtensions(settings?: EditorSettings | null): AnyExte
     extensions.push(extension);
     if (extension.name === 'characterCount') extensions.push(Dropcursor);
   }
+  // A long sheet lays out only what is near the view.
+  extensions.push(WindowedBlocks);
   return extensions;
 }

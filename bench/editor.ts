@@ -1,0 +1,405 @@
+// Long sheets in the editor, each figure beside a baseline measured in the
+// same run (median of 5 unless told):
+// - in process, a headless editor: search all next to a plain RegExp over the
+//   sheet's text, and one transaction with and without a term next to the
+//   same transaction in an editor without search;
+// - in a real window of the real shell (as built: npm run build; under a
+//   display: xvfb-run), on the editor test page in vertical writing: loading
+//   a sheet to an editable first paint next to a bare contenteditable laying
+//   out the same HTML; search all with the highlights painted next to a
+//   plain RegExp; real key presses and input-method composition, keydown to
+//   the next paint, p95 over 120 keys, next to the same in the bare element.
+// Prints the figures and their ratios; it never fails.
+
+import { Editor, type JSONContent } from '@tiptap/core';
+import type { Page } from 'playwright-core';
+import { searchWork } from '../src/editor/extensions/search';
+import { documentExtensions } from '../src/editor/schema/documentExtensions';
+import type {} from '../src/editor/ui/testEditorHandle';
+import { openEditor, startTestShell, uuid, welcomeWindow, type TestShell } from '../e2e/shell-harness';
+import { makeSheet, median, OTHER_TERM, percentile, SEARCH_TERM } from './editorSheet';
+
+const ROUNDS = 5;
+const KEYS = 120;
+const SHEET_SIZES = [100_000, 1_000_000, 4_000_000];
+/**
+ * The figure to reach is at 300,000; the others show how the cost grows, and
+ * one screen of text shows what the measure costs by itself: a key waits for
+ * the next frame, up to 16.7 ms at 60 frames a second.
+ */
+const TYPING_SIZES = [2_000, 100_000, 300_000, 1_000_000];
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ratio = (value: number, baseline: number) => `${(value / baseline).toFixed(2)}×`;
+const chars = (value: number) => value.toLocaleString('en');
+
+function table(head: string[], rows: string[][]): void {
+  const widths = head.map((cell, column) => Math.max(cell.length, ...rows.map((row) => row[column].length)));
+  const line = (cells: string[]) => cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('   ');
+  console.log(line(head));
+  for (const row of rows) console.log(line(row));
+}
+
+async function medianOf(run: () => Promise<number> | number, rounds = ROUNDS): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    (globalThis as { gc?: () => void }).gc?.();
+    times.push(await run());
+  }
+  return median(times);
+}
+
+function timed(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+function countMatches(text: string, term: string): number {
+  const expression = new RegExp(term, 'giu');
+  let count = 0;
+  while (expression.exec(text) !== null) count++;
+  return count;
+}
+
+async function inProcess(): Promise<void> {
+  console.log('\n== in process: a headless editor (no layout) ==\n');
+  const rows: string[][] = [];
+  for (const size of SHEET_SIZES) {
+    const { json, text } = makeSheet(size);
+    const editor = new Editor({ element: null, extensions: documentExtensions(), content: json as JSONContent });
+    const bare = new Editor({ element: null, extensions: documentExtensions().filter((extension) => extension.name !== 'search'), content: json as JSONContent });
+    const plain = await medianOf(() => timed(() => countMatches(text, SEARCH_TERM)));
+    // A fresh editor each time: the text runs of every block are built too.
+    const first = await medianOf(() => {
+      const fresh = new Editor({ element: null, extensions: documentExtensions(), content: json as JSONContent });
+      const time = timed(() => {
+        fresh.commands.setSearchTerm(SEARCH_TERM);
+        void fresh.storage.search.results.length;
+      });
+      fresh.destroy();
+      return time;
+    });
+    let flip = false;
+    const again = await medianOf(() =>
+      timed(() => {
+        flip = !flip;
+        editor.commands.setSearchTerm(flip ? OTHER_TERM : SEARCH_TERM);
+        void editor.storage.search.results.length;
+      }),
+    );
+    const found = editor.storage.search.results.length;
+    const typeInto = (target: Editor) => {
+      let typed = false;
+      const middle = target.state.doc.resolve(Math.floor(target.state.doc.content.size / 2)).end();
+      return () =>
+        timed(() => {
+          typed = !typed;
+          target.view.dispatch(typed ? target.state.tr.insertText('あ', middle) : target.state.tr.delete(middle, middle + 1));
+        });
+    };
+    // Both editors run the typing path hot before either is timed.
+    const warmBare = typeInto(bare);
+    const warmEditor = typeInto(editor);
+    for (let round = 0; round < 50; round++) {
+      warmBare();
+      warmEditor();
+    }
+    const baseline = await medianOf(typeInto(bare), 21);
+    editor.commands.setSearchTerm(SEARCH_TERM);
+    const before = searchWork(editor.storage.search).searchedBlocks;
+    const withTerm = await medianOf(typeInto(editor), 21);
+    const blocksPerKey = (searchWork(editor.storage.search).searchedBlocks - before) / 22;
+    editor.commands.setSearchTerm('');
+    const noTerm = await medianOf(typeInto(editor), 21);
+    rows.push([
+      chars(text.length),
+      chars(found),
+      ms(plain),
+      `${ms(first)} ${ratio(first, plain)}`,
+      `${ms(again)} ${ratio(again, plain)}`,
+      ms(baseline),
+      `${ms(withTerm)} ${ratio(withTerm, baseline)}`,
+      `${ms(noTerm)} ${ratio(noTerm, baseline)}`,
+      blocksPerKey.toFixed(0),
+    ]);
+    editor.destroy();
+    bare.destroy();
+  }
+  table(
+    ['characters', 'matches', 'RegExp', 'first search', 'search again', 'key, no search ext.', 'key with term', 'key, no term', 'blocks/key'],
+    rows,
+  );
+  console.log('\nsearch: setSearchTerm and reading every result; "again" alternates two terms of the same count over kept text runs.');
+  console.log('key: one transaction typing or deleting a character mid-sheet (median of 21), beside an editor without search.');
+}
+
+/** Helpers put on the page once; everything the window measures goes through them. */
+function installPageHelpers(): void {
+  type Sample = { samples: number[]; pending: number | null };
+  const afterPaint = () =>
+    new Promise<number>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+  const wrapper = () => document.querySelector<HTMLElement>('.editor-test-page__wrapper')!;
+  const scroller = () => document.querySelector<HTMLElement>('.editor-test-page')!;
+  let bare: HTMLElement | null = null;
+  const timing: Sample = { samples: [], pending: null };
+  // Keydown (or the first input-method event) to the end of the next frame's painting.
+  const onInput = (event: Event) => {
+    if (timing.pending !== null) return;
+    timing.pending = event.timeStamp;
+    const start = event.timeStamp;
+    void afterPaint().then((end) => {
+      timing.samples.push(end - start);
+      timing.pending = null;
+    });
+  };
+  for (const type of ['keydown', 'compositionstart', 'compositionupdate', 'beforeinput']) window.addEventListener(type, onInput, true);
+  const editor = () => window.__testEditor!.editor;
+  const placeCaretMid = (root: HTMLElement) => {
+    const blocks = root.children;
+    const block = blocks[Math.floor(blocks.length / 2)];
+    const textNode = document.createTreeWalker(block, NodeFilter.SHOW_TEXT).nextNode()!;
+    const range = document.createRange();
+    range.setStart(textNode, Math.min(10, textNode.textContent!.length));
+    range.collapse(true);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+    (block as HTMLElement).scrollIntoView({ block: 'center', inline: 'center' });
+  };
+  const bench = {
+    afterPaint,
+    setSheet(json: unknown) {
+      (window as unknown as { __sheet: unknown }).__sheet = json;
+    },
+    async clear() {
+      bare?.remove();
+      bare = null;
+      wrapper().style.display = '';
+      editor().commands.setContent({ type: 'doc', content: [{ type: 'paragraph' }] });
+      scroller().scrollTo(0, 0);
+      await afterPaint();
+      await afterPaint();
+    },
+    async loadEditor() {
+      const json = (window as unknown as { __sheet: unknown }).__sheet;
+      const start = performance.now();
+      editor().commands.setContent(json as never);
+      editor().commands.focus('start');
+      return (await afterPaint()) - start;
+    },
+    html() {
+      return editor().getHTML();
+    },
+    async loadBare(html: string) {
+      wrapper().style.display = 'none';
+      const element = document.createElement('div');
+      element.contentEditable = 'true';
+      element.spellcheck = false;
+      element.style.cssText =
+        'writing-mode: vertical-rl; white-space: pre-wrap; font-size: 20px; line-height: 2; padding: 40px; height: 100%; box-sizing: border-box; outline: none;';
+      const start = performance.now();
+      element.innerHTML = html;
+      scroller().appendChild(element);
+      element.focus();
+      bare = element;
+      return (await afterPaint()) - start;
+    },
+    async searchMounted(term: string) {
+      const start = performance.now();
+      editor().commands.setSearchTerm(term);
+      const count = editor().storage.search.results.length;
+      const time = (await afterPaint()) - start;
+      const drawn = document.querySelectorAll('.search-result').length;
+      editor().commands.setSearchTerm('');
+      await afterPaint();
+      return { time, count, drawn };
+    },
+    searchPlain(term: string) {
+      const text = editor().state.doc.textBetween(0, editor().state.doc.content.size, '\n', '');
+      const start = performance.now();
+      const expression = new RegExp(term, 'giu');
+      let count = 0;
+      while (expression.exec(text) !== null) count++;
+      return { time: performance.now() - start, count };
+    },
+    caretInEditor() {
+      const { state } = editor();
+      const middle = state.doc.resolve(Math.floor(state.doc.content.size / 2));
+      editor().commands.setTextSelection(middle.start() + 10);
+      editor().commands.focus();
+      (editor().view.nodeDOM(middle.before(1)) as HTMLElement).scrollIntoView({ block: 'center', inline: 'center' });
+    },
+    caretInBare() {
+      bare!.focus();
+      placeCaretMid(bare!);
+    },
+    resetSamples() {
+      timing.samples = [];
+      timing.pending = null;
+    },
+    async samplesAtLeast(count: number) {
+      while (timing.samples.length < count) await afterPaint();
+      return timing.samples.slice();
+    },
+  };
+  (window as unknown as { __editorBench: typeof bench }).__editorBench = bench;
+}
+
+type PageBench = {
+  afterPaint(): Promise<number>;
+  setSheet(json: unknown): void;
+  clear(): Promise<void>;
+  loadEditor(): Promise<number>;
+  html(): string;
+  loadBare(html: string): Promise<number>;
+  searchMounted(term: string): Promise<{ time: number; count: number; drawn: number }>;
+  searchPlain(term: string): { time: number; count: number };
+  caretInEditor(): void;
+  caretInBare(): void;
+  resetSamples(): void;
+  samplesAtLeast(count: number): Promise<number[]>;
+};
+
+declare global {
+  interface Window {
+    __editorBench: PageBench;
+  }
+}
+
+async function keyTimes(page: Page, press: (index: number) => Promise<void>, count: number): Promise<number[]> {
+  await page.evaluate(() => window.__editorBench.resetSamples());
+  for (let index = 0; index < count; index++) {
+    await press(index);
+    await page.evaluate((at) => window.__editorBench.samplesAtLeast(at), index + 1);
+    // A short pause, as between a writer's keys.
+    await page.waitForTimeout(20);
+  }
+  return page.evaluate((at) => window.__editorBench.samplesAtLeast(at), count);
+}
+
+async function typing(page: Page): Promise<number[]> {
+  return keyTimes(page, async (index) => page.keyboard.press(index % 10 === 9 ? 'Backspace' : 'a'), KEYS);
+}
+
+/** Steps of one word through the input method: reading typed, then committed. */
+async function composing(page: Page): Promise<number[]> {
+  const session = await page.context().newCDPSession(page);
+  const steps: Array<{ compose?: string; commit?: string }> = [{ compose: 'n' }, { compose: 'に' }, { compose: 'にh' }, { compose: 'にほ' }, { compose: 'にほn' }, { compose: 'にほん' }, { commit: '日本' }];
+  const samples = await keyTimes(
+    page,
+    async (index) => {
+      const step = steps[index % steps.length];
+      if (step.compose !== undefined) {
+        await session.send('Input.imeSetComposition', { text: step.compose, selectionStart: step.compose.length, selectionEnd: step.compose.length });
+      } else {
+        await session.send('Input.insertText', { text: step.commit! });
+      }
+    },
+    steps.length * Math.ceil(KEYS / steps.length),
+  );
+  await session.detach();
+  return samples;
+}
+
+async function inWindow(page: Page): Promise<void> {
+  console.log('\n== in a window of the shell: the editor test page, vertical writing ==\n');
+  await page.evaluate(installPageHelpers);
+  const bench = <T, A>(run: (argument: A) => T | Promise<T>, argument: A) => page.evaluate(run as never, argument) as Promise<T>;
+
+  const loads: string[][] = [];
+  const searches: string[][] = [];
+  for (const size of SHEET_SIZES) {
+    const { json } = makeSheet(size);
+    await bench((sheet) => window.__editorBench.setSheet(sheet), json);
+    const editorLoad = await medianOf(async () => {
+      await bench(() => window.__editorBench.clear(), null);
+      return bench(() => window.__editorBench.loadEditor(), null);
+    });
+    const html = await bench(() => window.__editorBench.html(), null);
+    const mounted = await medianOf(async () => (await bench((term) => window.__editorBench.searchMounted(term), SEARCH_TERM)).time);
+    const { count, drawn } = await bench((term) => window.__editorBench.searchMounted(term), SEARCH_TERM);
+    const plain = await medianOf(async () => (await bench((term) => window.__editorBench.searchPlain(term), SEARCH_TERM)).time);
+    const bareLoad = await medianOf(async () => {
+      await bench(() => window.__editorBench.clear(), null);
+      return bench((markup) => window.__editorBench.loadBare(markup), html);
+    });
+    await bench(() => window.__editorBench.clear(), null);
+    loads.push([chars(size), ms(editorLoad), ms(bareLoad), ratio(editorLoad, bareLoad)]);
+    searches.push([chars(size), chars(count), chars(drawn), ms(mounted), ms(plain), ratio(mounted, plain)]);
+  }
+  console.log('load to an editable first paint');
+  table(['characters', 'editor', 'bare contenteditable', 'ratio'], loads);
+  console.log('\nsearch all, highlights painted');
+  table(['characters', 'matches', 'drawn', 'mounted editor', 'plain RegExp', 'ratio'], searches);
+
+  const keyRows: string[][] = [];
+  const compositionRows: string[][] = [];
+  const row = (size: number, editor: number[], bare: number[]) => [
+    chars(size),
+    `${ms(percentile(editor, 0.5))} / ${ms(percentile(editor, 0.95))}`,
+    `${ms(percentile(bare, 0.5))} / ${ms(percentile(bare, 0.95))}`,
+    ratio(percentile(editor, 0.95), percentile(bare, 0.95)),
+  ];
+  for (const size of TYPING_SIZES) {
+    const { json } = makeSheet(size);
+    await bench((sheet) => window.__editorBench.setSheet(sheet), json);
+    await bench(() => window.__editorBench.clear(), null);
+    await bench(() => window.__editorBench.loadEditor(), null);
+    const html = await bench(() => window.__editorBench.html(), null);
+    await bench(() => window.__editorBench.caretInEditor(), null);
+    await bench(() => window.__editorBench.afterPaint(), null);
+    const editorKeys = await typing(page);
+    await bench(() => window.__editorBench.caretInEditor(), null);
+    const editorComposition = await composing(page);
+    await bench(() => window.__editorBench.clear(), null);
+    await bench((markup) => window.__editorBench.loadBare(markup), html);
+    await bench(() => window.__editorBench.caretInBare(), null);
+    await bench(() => window.__editorBench.afterPaint(), null);
+    const bareKeys = await typing(page);
+    await bench(() => window.__editorBench.caretInBare(), null);
+    const bareComposition = await composing(page);
+    await bench(() => window.__editorBench.clear(), null);
+    keyRows.push(row(size, editorKeys, bareKeys));
+    compositionRows.push(row(size, editorComposition, bareComposition));
+  }
+  console.log(`\nkeydown to the next paint, caret mid-sheet, p50 / p95 of ${KEYS} keys (a, every tenth Backspace)`);
+  table(['characters', 'editor', 'bare contenteditable', 'p95 ratio'], keyRows);
+  console.log(`\ninput-method composition to the next paint, caret mid-sheet, p50 / p95 of ${7 * Math.ceil(KEYS / 7)} steps (n に にh にほ にほn にほん → 日本)`);
+  table(['characters', 'editor', 'bare contenteditable', 'p95 ratio'], compositionRows);
+}
+
+async function main(): Promise<void> {
+  try {
+    await inProcess();
+  } catch (error) {
+    console.log(`\nthe in-process part did not run: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  let running: TestShell | null = null;
+  try {
+    running = await startTestShell();
+    const welcome = await welcomeWindow(running.shell);
+    const editorWindow = await openEditor(running.shell, welcome.native.page, { id: uuid(1), width: 1200, height: 800 });
+    const { page } = editorWindow.native;
+    await page.evaluate(() => {
+      location.hash = '#/tests/editor';
+    });
+    await page.waitForFunction(() => window.__testEditor !== undefined);
+    await page.evaluate(() => window.__testEditor!.setViewDirection('vertical'));
+    await page.bringToFront();
+    await inWindow(page);
+  } catch (error) {
+    console.log(`\nthe window part did not run: ${error instanceof Error ? error.message : String(error)}`);
+    console.log('it needs the built shell (npm run build) and a display (xvfb-run, openbox).');
+  } finally {
+    await running?.dispose().catch(() => {});
+  }
+}
+
+await main();

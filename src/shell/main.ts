@@ -130,7 +130,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   const closingForQuit = new Set<ManagedWindow>();
   const opened: { windows?: WindowManager<ChromiumWindow> } = {};
   // 2. The one file watcher.
-  const watcher = new FileWatcher((kind, path, stats) => opened.windows?.sendEventToAllWindows(ShellEvent.WatchedPathChanged, [kind, path, stats]));
+  const watcher = new FileWatcher((...event) => opened.windows?.sendEventToAllWindows(ShellEvent.WatchedPathChanged, event));
 
   // 3. The user-data folder: one per environment.
   const paths = resolveShellPaths({ ...currentHostFolders(), env }, name, userDataOverride(argv, env));

@@ -80,7 +80,7 @@ export function createInProcessShell(options: InProcessShellOptions = {}): InPro
   const sendToEditors = (event: ShellEvent, payload: unknown): void => {
     for (const page of pages) if (page.kind === 'editor') page.emit(event, payload);
   };
-  const watcher = new FileWatcher((kind, path, stats) => sendToEditors('WatchedPathChanged', [kind, path, stats]));
+  const watcher = new FileWatcher((...event) => sendToEditors('WatchedPathChanged', event));
   const services: ShellServices = {
     platform: options.platform ?? process.platform,
     paths,

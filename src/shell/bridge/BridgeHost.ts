@@ -1,6 +1,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { SHELL_BRIDGE_GLOBAL, SHELL_BRIDGE_OPERATIONS } from '../types/bridge';
 import type { CallerWindow } from '../handlers';
+import { ByteTransfers, SET_ASIDE_MIN_BYTES, TRANSFER_PATH } from './byteTransfers';
 import { refusalReason } from './callerCheck';
 import { createCodec } from './codec';
 import { toBridgeError, type BridgeDispatcher } from './dispatch';
@@ -34,16 +35,22 @@ export function encodeEvent(event: string, payload: unknown): string {
  * checked against the page, frame and origin it comes from.
  */
 export class BridgeHost {
+  private readonly transfers: ByteTransfers;
+
   constructor(
     private readonly dispatcher: BridgeDispatcher,
     private readonly pageOf: (page: Page) => BridgedPage | undefined,
     private readonly origin: string,
     private readonly options: { devTools: boolean } = { devTools: false },
-  ) {}
+  ) {
+    this.transfers = new ByteTransfers(origin);
+  }
 
   async install(context: BrowserContext): Promise<void> {
     await context.exposeBinding(BINDING_NAME, (source: { page: Page; frame: Frame }, text: unknown) => this.receive(source, text));
+    await this.transfers.install(context, (page) => this.pageOf(page));
   }
+
 
   pageScript(): string {
     return pageBridgeScript({
@@ -55,6 +62,7 @@ export class BridgeHost {
       operations: SHELL_BRIDGE_OPERATIONS,
       chromeEvent: CHROME_EVENT,
       chrome: { devTools: this.options.devTools, barHeight: MENU_BAR_HEIGHT },
+      transferPath: TRANSFER_PATH,
     });
   }
 
@@ -74,7 +82,8 @@ export class BridgeHost {
     if (message?.kind !== 'request') throw new Error('[bridge] Refused a malformed message');
     try {
       const value = await this.dispatcher.dispatch({ caller: page, window: page.window }, message.operation, message.args);
-      return codec.encode({ ok: true, value });
+      const setAside = (bytes: Uint8Array) => (bytes.byteLength >= SET_ASIDE_MIN_BYTES ? this.transfers.issue(page, bytes) : undefined);
+      return codec.encode({ ok: true, value }, { setAside });
     } catch (error) {
       return codec.encode({ ok: false, error: toBridgeError(error) });
     }

@@ -6,8 +6,9 @@
 
 import { installPageChrome, type PageChrome, type PageChromeConfig } from '../menu/pageChrome';
 import type { ChromeSignal } from '../menu/presentedMenu';
-import { createCodec, type Codec } from './codec';
+import { createCodec, type Codec, type DecodeOptions } from './codec';
 import { createEventHub, type EventHub } from './eventHub';
+import { createPageTransfers, type PageTransfers } from './pageTransfers';
 
 /** The event name under which the shell's own chrome messages travel; pages never receive it. */
 export const CHROME_EVENT = '$shell-chrome';
@@ -21,10 +22,12 @@ export interface PageBridgeConfig {
   operations: readonly string[];
   chromeEvent: string;
   chrome: PageChromeConfig;
+  /** Where the bytes of an answer's tickets are fetched. */
+  transferPath: string;
 }
 
 export function pageBridgeScript(config: PageBridgeConfig): string {
-  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${createCodec.toString()}, ${createEventHub.toString()}, ${installPageChrome.toString()});`;
+  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${createCodec.toString()}, ${createEventHub.toString()}, ${installPageChrome.toString()}, ${createPageTransfers.toString()});`;
 }
 
 // Self-contained: it is sent as source text.
@@ -33,6 +36,7 @@ function installPageBridge(
   makeCodec: () => Codec,
   makeHub: () => EventHub,
   makeChrome: (config: PageChromeConfig, post: (signal: ChromeSignal) => void) => PageChrome,
+  makeTransfers: (path: string, fetchBytes: (url: string) => Promise<Response>) => () => PageTransfers,
 ): void {
   // about:blank and srcdoc frames inherit window.origin but not location.origin.
   if (window.top !== window || location.origin !== config.origin) return;
@@ -42,7 +46,10 @@ function installPageBridge(
   delete scope[config.bindingName];
   const codec = makeCodec();
   const hub = makeHub();
-  const send = async (message: unknown): Promise<unknown> => codec.decode(await (binding as (text: string) => Promise<string>)(codec.encode(message)));
+  const send = async (message: unknown, options?: DecodeOptions): Promise<unknown> => codec.decode(await (binding as (text: string) => Promise<string>)(codec.encode(message)), options);
+  // Taken now, before any script of the page can stand in for it.
+  const pageFetch = window.fetch.bind(window);
+  const transfers = makeTransfers(config.transferPath, (url) => pageFetch(url, { cache: 'no-store' }));
   const signal = (what: ChromeSignal) => {
     send({ kind: 'signal', signal: what }).catch(() => {
       // the shell has let the page go
@@ -51,8 +58,9 @@ function installPageBridge(
   const chrome = makeChrome(config.chrome, signal);
 
   const request = async (operation: string, args: unknown[]): Promise<unknown> => {
-    const answer = (await send({ kind: 'request', operation, args })) as { ok: boolean; value?: unknown; error?: { message: string; code?: string } };
-    if (answer.ok) return answer.value;
+    const answerTransfers = transfers();
+    const answer = (await send({ kind: 'request', operation, args }, { ticket: answerTransfers.ticket })) as { ok: boolean; value?: unknown; error?: { message: string; code?: string } };
+    if (answer.ok) return answerTransfers.resolve(answer.value);
     const error = new Error(answer.error?.message ?? 'The shell refused the request') as Error & { code?: string };
     if (answer.error?.code) error.code = answer.error.code;
     throw error;

@@ -101,6 +101,24 @@ describe('the file watcher', () => {
     expect(events).toEqual([['change', sheet, expect.anything()]]);
   });
 
+  it('names the origin a write gave in the events it causes, and none in an outside change after it', async () => {
+    const writer = shell.connect();
+    const other = shell.connect();
+    const [seenByWriter, seenByOther] = [record(writer), record(other)];
+    await writer.watchPath(project);
+    const sheet = join(project, 'main', 'sheet.json');
+    await writer.writeFile(sheet, '{"own":true}', { origin: 'editor-1' });
+    await settle();
+    expect(seenByWriter).toEqual([['change', sheet, expect.anything(), 'editor-1']]);
+    expect(seenByOther).toEqual(seenByWriter);
+    writeFileSync(sheet, '{"outside":true}');
+    await settle();
+    expect(seenByWriter.slice(1)).toEqual([['change', sheet, expect.anything()]]);
+    await writer.writeFile(join(project, 'main', 'new.json'), '{}', { origin: 'editor-1' });
+    await settle();
+    expect(seenByWriter.slice(2)).toEqual([['add', join(project, 'main', 'new.json'), expect.anything(), 'editor-1']]);
+  });
+
   it('stops calling a callback after off', async () => {
     const page = shell.connect();
     const events: unknown[] = [];

@@ -1,15 +1,25 @@
+import { statSync, type Stats } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { FSWatcher } from 'chokidar';
-import type { FileSystemEventKind, ShellFileStats } from '../types/bridge';
+import type { FileSystemEventKind, WatchedPathChangedPayload } from '../types/bridge';
 import { isWriteSibling } from '../utils/durableWrite';
 import { toShellFileStats } from '../utils/stats';
 
-export type WatchSink = (kind: FileSystemEventKind, path: string, stats: ShellFileStats | undefined) => void;
+/** One change, as the pages receive it: the origin comes only with a change a page's write caused. */
+export type WatchSink = (...event: WatchedPathChangedPayload) => void;
 
 const KINDS: ReadonlySet<string> = new Set<FileSystemEventKind>(['add', 'addDir', 'change', 'unlink', 'unlinkDir']);
 
 // How long a watch request may wait for the watcher to take up the path.
 const SETTLE_LIMIT_MS = 2000;
+
+// Writes whose origin is remembered, the newest kept.
+const REMEMBERED_WRITES = 1000;
+
+/** What tells the state a write left from any later one. */
+function signatureOf(stats: Pick<Stats, 'mtimeMs' | 'ctimeMs' | 'size' | 'ino'>): string {
+  return `${stats.mtimeMs}:${stats.ctimeMs}:${stats.size}:${stats.ino}`;
+}
 
 interface Target {
   /** Requests per owner (a page); the path is watched while any is left. */
@@ -33,6 +43,8 @@ export class FileWatcher {
   private readonly roots = new Map<string, string>();
   /** Paths chokidar was told to unwatch: it keeps ignoring everything below them. */
   private readonly released = new Map<string, string>();
+  /** The last write of each path that named its origin, by what the file looked like after it. */
+  private readonly writes = new Map<string, { origin: string; signature: string }>();
 
   constructor(sink: WatchSink) {
     this.watcher = new FSWatcher({
@@ -44,7 +56,10 @@ export class FileWatcher {
     });
     this.watcher.on('all', (kind, path, stats) => {
       if (!KINDS.has(kind) || !this.isWanted(path)) return;
-      sink(kind as FileSystemEventKind, path, stats ? toShellFileStats(stats) : undefined);
+      const status = stats ? toShellFileStats(stats) : undefined;
+      const origin = this.originOf(path, stats);
+      if (origin === undefined) sink(kind as FileSystemEventKind, path, status);
+      else sink(kind as FileSystemEventKind, path, status, origin);
     });
     this.watcher.on('error', (error) => {
       console.error('[FileWatcher] Watcher error:', error instanceof Error ? error.message : error);
@@ -86,6 +101,25 @@ export class FileWatcher {
     for (const [key, target] of [...this.targets]) {
       if (target.owners.delete(owner) && target.owners.size === 0) this.stop(key);
     }
+  }
+
+  /**
+   * Remembers who wrote the file, as it is now: its events name that origin
+   * for as long as the file stays as this write left it. A later change by
+   * anyone else changes its times, and so names no origin.
+   */
+  noteWrite(path: string, origin: string): void {
+    const stats = statSync(path, { throwIfNoEntry: false });
+    if (!stats) return;
+    const key = resolve(path);
+    this.writes.delete(key);
+    this.writes.set(key, { origin, signature: signatureOf(stats) });
+    if (this.writes.size > REMEMBERED_WRITES) this.writes.delete(this.writes.keys().next().value!);
+  }
+
+  private originOf(path: string, stats: Stats | undefined): string | undefined {
+    const write = this.writes.get(resolve(path));
+    return write && stats && write.signature === signatureOf(stats) ? write.origin : undefined;
   }
 
   watchedPaths(): string[] {

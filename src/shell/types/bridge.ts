@@ -48,7 +48,11 @@ export interface ShellFileStats {
   gid: number;
 }
 
-export type WatchedPathChangedPayload = [kind: FileSystemEventKind, path: string, stats: ShellFileStats | undefined];
+/**
+ * A watcher event; origin is the token of the page's write that caused it,
+ * when a page's write did (the page gave it with the write).
+ */
+export type WatchedPathChangedPayload = [kind: FileSystemEventKind, path: string, stats: ShellFileStats | undefined, origin?: string];
 
 export interface ShellEventPayloads {
   OpenFileRequested: string;
@@ -85,6 +89,62 @@ export interface MkdirOptions {
 
 export interface RmOptions {
   recursive?: boolean;
+}
+
+export type ShellEntryKind = 'file' | 'directory' | 'other';
+
+/** The times and size of an entry, in milliseconds since the epoch and bytes. */
+export interface ShellEntryTimes {
+  mtimeMs: number;
+  birthtimeMs: number;
+  size: number;
+}
+
+/** What one status request tells of a path: a missing path is an answer, not a failure. */
+export type ShellPathStatus = ({ kind: ShellEntryKind } & ShellEntryTimes) | { kind: 'missing' };
+
+/** One entry of a listing: its kind and times, the text of a file asked for, the entries of a folder listed deeper. */
+export interface ShellListedEntry extends ShellEntryTimes {
+  name: string;
+  kind: ShellEntryKind;
+  /** The file's UTF-8 text (without a byte-order mark), when its contents were asked for and fit the bounds. */
+  text?: string;
+  /** A folder's own entries, when the listing went that deep. */
+  entries?: ShellListedEntry[];
+}
+
+export interface ListContentsOptions {
+  /** The texts of files whose names end in one of these. */
+  suffixes: string[];
+  /** Files larger than this come without their text. */
+  maxFileBytes: number;
+  /** Once the texts add up to this, further files come without theirs. */
+  maxTotalBytes: number;
+}
+
+export interface ListDirectoryOptions {
+  /** Levels of folders below the directory whose entries are listed too; 0 (the default) lists its own entries only. */
+  depth?: number;
+  /** Below the first level, only entries of these names (a folder's meta info, say). */
+  innerNames?: string[];
+  contents?: ListContentsOptions;
+}
+
+/** A JSON file read and tested in one pass: its text when it is one JSON text, with the file's times. */
+export type ShellJsonRead = ({ valid: true; text: string } | { valid: false }) & ShellEntryTimes;
+
+export interface WriteFileOptions {
+  /** Make the file when it is missing; true by default. */
+  create?: boolean;
+  /** Replace the file when it is there; true by default. */
+  overwrite?: boolean;
+  /** A token of the page's own, handed back in the watcher's events that this write causes. */
+  origin?: string;
+}
+
+export interface RenameOptions {
+  /** Replace what stands at the new path; true by default, as the host does. */
+  overwrite?: boolean;
 }
 
 export type FileDialogProperty = 'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showOverwriteConfirmation';
@@ -141,11 +201,11 @@ export interface ShellBridgeOperations {
   exists(path: string, ignored?: unknown): Promise<boolean>;
   readFile(path: string): Promise<Uint8Array>;
   readFile(path: string, encoding: string): Promise<string>;
-  writeFile(path: string, data: string | Uint8Array): Promise<void>;
+  writeFile(path: string, data: string | Uint8Array, options?: WriteFileOptions): Promise<void>;
   copyFile(source: string, destination: string, mode?: number): Promise<void>;
   mkdir(path: string, options?: MkdirOptions): Promise<string | undefined>;
   readdir(path: string, options?: ReaddirOptions): Promise<string[]>;
-  rename(oldPath: string, newPath: string): Promise<void>;
+  rename(oldPath: string, newPath: string, options?: RenameOptions): Promise<void>;
   rm(path: string, options?: RmOptions): Promise<void>;
   fsStat(path: string): Promise<ShellFileStats>;
   fsStatIsFile(path: string): Promise<boolean>;
@@ -157,6 +217,9 @@ export interface ShellBridgeOperations {
   watchPath(path: string): Promise<void>;
   unwatchPath(path: string): Promise<void>;
   isValidJson(path: string): Promise<boolean>;
+  pathStatus(path: string): Promise<ShellPathStatus>;
+  listDirectory(path: string, options?: ListDirectoryOptions): Promise<ShellListedEntry[]>;
+  readJson(path: string): Promise<ShellJsonRead>;
 
   // Print and updates
   print(options: PdfPrintOptions, html: string, title: string): Promise<void>;
@@ -172,6 +235,7 @@ export const SHELL_BRIDGE_OPERATIONS = [
   'getPath', 'exists', 'readFile', 'writeFile', 'copyFile', 'mkdir', 'readdir', 'rename', 'rm',
   'fsStat', 'fsStatIsFile', 'fsStatIsDirectory', 'ensureDirectory', 'removeRecursive',
   'getAttribute', 'setAttribute', 'watchPath', 'unwatchPath', 'isValidJson',
+  'pathStatus', 'listDirectory', 'readJson',
   'print', 'autoUpdaterCheckForUpdatesAndNotify',
 ] as const satisfies readonly ShellBridgeOperation[];
 

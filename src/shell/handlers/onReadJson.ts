@@ -1,0 +1,62 @@
+import { closeSync, fstatSync, readSync } from 'node:fs';
+import type { ShellJsonRead } from '../types/bridge';
+import { JSON_READ_LIMIT, WHOLE_READ_LIMIT, decodeText, fileStream, judgeJsonBytes, judgeJsonStream, openForReading } from '../utils/jsonFile';
+import { entryTimesOf, hostError } from '../utils/stats';
+import type { HandlerContext } from './HandlerContext';
+
+function readWholeSync(fd: number, size: number): Buffer {
+  const buffer = Buffer.allocUnsafe(size);
+  let filled = 0;
+  while (filled < size) {
+    const count = readSync(fd, buffer, filled, size - filled, filled);
+    if (count === 0) break;
+    filled += count;
+  }
+  return buffer.subarray(0, filled);
+}
+
+function logParseError(path: string, reason: string): void {
+  console.log('[onReadJson] JSON parse error:', path, reason);
+}
+
+/**
+ * Reads a JSON file and tests it in the same pass, with the answer of
+ * `isValidJson`: its text when it is one JSON text in UTF-8, else only that
+ * it is none. A damaged file larger than memory should hold is turned down
+ * from the stream at its first error. Fails when the file cannot be read,
+ * is a folder, or is too large for any text.
+ */
+export async function onReadJson(_context: HandlerContext, path: string): Promise<ShellJsonRead> {
+  // Opened off the event loop: opening a pipe waits for its writer.
+  const fd = await openForReading(path);
+  let streaming = false;
+  try {
+    const stats = fstatSync(fd);
+    if (stats.isDirectory()) throw hostError('EISDIR', 'illegal operation on a directory', 'read', path);
+    if (stats.size > JSON_READ_LIMIT) throw hostError('EFBIG', 'file too large', 'read', path);
+    const times = entryTimesOf(stats);
+    if (stats.isFile() && stats.size <= WHOLE_READ_LIMIT) {
+      const bytes = readWholeSync(fd, stats.size);
+      const verdict = await judgeJsonBytes(bytes);
+      if (verdict.valid) return { valid: true, text: decodeText(bytes), ...times };
+      logParseError(path, verdict.reason);
+      return { valid: false, ...times };
+    }
+    // A pipe opened a second time would wait for a writer again: the stream takes this descriptor.
+    streaming = true;
+    const chunks: Buffer[] = [];
+    let total = 0;
+    const source = fileStream(path, fd);
+    const verdict = await judgeJsonStream(source, (chunk) => {
+      total += chunk.byteLength;
+      if (total > JSON_READ_LIMIT) source.destroy(hostError('EFBIG', 'file too large', 'read', path));
+      else chunks.push(chunk);
+    });
+    if (verdict.readFailure) throw verdict.readFailure;
+    if (verdict.valid) return { valid: true, text: decodeText(Buffer.concat(chunks)), ...times };
+    logParseError(path, verdict.reason);
+    return { valid: false, ...times };
+  } finally {
+    if (!streaming) closeSync(fd);
+  }
+}

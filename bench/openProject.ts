@@ -9,7 +9,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { doc, folderName, json, sheetName, writeFolder, writeProjectDir } from '../test/support/projectFixtures';
 import { LItem } from '../src/project/model/LItem';
-import { LModel } from '../src/project/model/LModel';
+import { forgetSharedScope } from '../src/project/model/LModel';
 import { LProject } from '../src/project/model/LProject';
 
 const FOLDERS = 100;
@@ -59,7 +59,7 @@ async function throughModel(dir: string): Promise<ModelRound> {
   const fs = project.fs;
   await project.close();
   // The next round must read everything from disk again, as a fresh page would.
-  LModel.forgetScope(fs);
+  forgetSharedScope(fs);
   return { openMs: opened - start, treeMs: listed - opened, sheets };
 }
 

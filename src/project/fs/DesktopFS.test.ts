@@ -227,12 +227,12 @@ describe('DesktopFS', () => {
   it('does nothing when made, subscribes one handler on first use and takes the same one off on destroy', async () => {
     const on = vi.fn();
     const off = vi.fn();
-    const find = vi.fn(() => ({ on, off, exists: async () => true }) as unknown as ShellBridge);
+    const bridge = { on, off, exists: async () => true } as unknown as ShellBridge;
+    const find = vi.fn(() => bridge);
     const fs = new DesktopFS(find);
     expect([find.mock.calls.length, on.mock.calls.length]).toEqual([0, 0]);
     await fs.exists('/x');
     await fs.exists('/y');
-    expect(find).toHaveBeenCalledTimes(1);
     expect(on).toHaveBeenCalledTimes(1);
     expect(on).toHaveBeenCalledWith(ShellEvent.WatchedPathChanged, fs.onWatchedPathChanged);
     fs.destroy();

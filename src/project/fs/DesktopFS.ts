@@ -2,8 +2,8 @@
 // request to the shell; failures come back as `FileSystemError`s mapped from
 // the host's codes. Changes come back only through the shell's watcher,
 // which reports every change under a watched path to every editor window.
-// Nothing happens when the adapter is made: it finds the page's bridge, and
-// subscribes to the watcher's events, on its first use.
+// Nothing happens when the adapter is made: it looks for the page's bridge,
+// and subscribes to the watcher's events, on its first use.
 
 import { isAppleOS } from '../../frame/base/platform';
 import {
@@ -52,6 +52,7 @@ export function withPackageFlag(finderInfo: Uint8Array | null): Uint8Array {
 
 function toListedEntry(entry: ShellListedEntry): ListedEntry {
   const listed: ListedEntry = { name: entry.name, kind: entry.kind, stats: statsFromTimes(entry.mtimeMs, entry.birthtimeMs), size: entry.size };
+  if (entry.link) listed.link = true;
   if (entry.text !== undefined) listed.text = entry.text;
   if (entry.entries) listed.entries = entry.entries.map(toListedEntry);
   return listed;
@@ -63,7 +64,8 @@ export type ShellBridgeSource = ShellBridge | undefined | (() => ShellBridge | u
 export class DesktopFS extends FileSystemAdapterBase implements FileSystemAdapter {
   readonly sep = osPath.sep;
   private readonly findBridge: () => ShellBridge | undefined;
-  private found: { bridge: ShellBridge | undefined } | undefined;
+  /** The bridge whose watcher events this adapter relays. */
+  private subscribed: ShellBridge | undefined;
   private destroyed = false;
 
   constructor(bridge: ShellBridgeSource = pageShellBridge) {
@@ -75,14 +77,15 @@ export class DesktopFS extends FileSystemAdapterBase implements FileSystemAdapte
     this.onFileSystemEvents(kind, path, stats, origin);
   };
 
-  /** The page's bridge, found once; the watcher's events are relayed from then on, until destroy. */
+  /** The page's bridge, looked up when used; its watcher's events are relayed from the first use on, until destroy. */
   private bridge(): ShellBridge | undefined {
-    if (!this.found) {
-      const bridge = this.findBridge();
-      this.found = { bridge };
-      if (!this.destroyed) bridge?.on(ShellEvent.WatchedPathChanged, this.onWatchedPathChanged);
+    const bridge = this.findBridge();
+    if (bridge !== this.subscribed && !this.destroyed) {
+      this.subscribed?.off(ShellEvent.WatchedPathChanged, this.onWatchedPathChanged);
+      bridge?.on(ShellEvent.WatchedPathChanged, this.onWatchedPathChanged);
+      this.subscribed = bridge;
     }
-    return this.found.bridge;
+    return bridge;
   }
 
   private async request<T>(run: (shell: ShellBridge) => Promise<T>): Promise<T> {
@@ -124,12 +127,12 @@ export class DesktopFS extends FileSystemAdapterBase implements FileSystemAdapte
   async readJson(path: string): Promise<JsonRead> {
     const read = await this.request((shell) => shell.readJson(path));
     const stats = statsFromTimes(read.mtimeMs, read.birthtimeMs);
-    if (!read.valid) return { valid: false, stats };
+    if (!read.valid) return { valid: false, stats, size: read.size };
     try {
-      return { valid: true, value: JSON.parse(read.text) as unknown, text: read.text, stats };
+      return { valid: true, value: JSON.parse(read.text) as unknown, text: read.text, stats, size: read.size };
     } catch (_error) {
       // Nested deeper than the page's parser reaches: JSON still, but nothing can be built of it.
-      return { valid: false, stats };
+      return { valid: false, stats, size: read.size };
     }
   }
 
@@ -225,8 +228,8 @@ export class DesktopFS extends FileSystemAdapterBase implements FileSystemAdapte
   }
 
   destroy(): void {
-    if (this.destroyed) return;
     this.destroyed = true;
-    this.found?.bridge?.off(ShellEvent.WatchedPathChanged, this.onWatchedPathChanged);
+    this.subscribed?.off(ShellEvent.WatchedPathChanged, this.onWatchedPathChanged);
+    this.subscribed = undefined;
   }
 }

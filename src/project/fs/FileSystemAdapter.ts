@@ -38,7 +38,10 @@ export type FileStatus = { kind: 'missing' } | { kind: EntryKind; stats: FileSta
 
 export interface ListedEntry {
   name: string;
+  /** What it is, through a symbolic link. */
   kind: EntryKind;
+  /** It is a symbolic link: walks of a tree do not go down it. */
+  link?: true;
   stats: FileStats;
   size: number;
   /** The file's UTF-8 text, when its contents were asked for and fit the bounds. */
@@ -56,8 +59,8 @@ export interface ListOptions {
   contents?: { suffixes: readonly string[]; maxFileBytes: number; maxTotalBytes: number };
 }
 
-/** A JSON file read and tested at once: its value when it is one JSON text. */
-export type JsonRead = { valid: true; value: unknown; text: string; stats: FileStats } | { valid: false; stats: FileStats };
+/** A JSON file read and tested at once: its value when it is one JSON text, with the file's times and size. */
+export type JsonRead = ({ valid: true; value: unknown; text: string } | { valid: false }) & { stats: FileStats; size: number };
 
 export interface WriteOptions {
   /** Make the file when it is missing (else `FileNotFound`); true by default. */

@@ -211,9 +211,9 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
     const [bytes, stats] = await Promise.all([this.readFile(path), this.fsStat(path)]);
     try {
       const text = utf8.decode(bytes);
-      return { valid: true, value: JSON.parse(text) as unknown, text, stats };
+      return { valid: true, value: JSON.parse(text) as unknown, text, stats, size: bytes.byteLength };
     } catch (_error) {
-      return { valid: false, stats };
+      return { valid: false, stats, size: bytes.byteLength };
     }
   }
 

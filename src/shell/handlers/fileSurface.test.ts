@@ -156,18 +156,10 @@ describe('readJson', () => {
     await expect(bridge.readJson(join(dir, name))).rejects.toMatchObject({ code });
   });
 
-  it('reads a pipe as a stream and turns down what is no JSON', async () => {
-    const { createWriteStream } = await import('node:fs');
+  it('answers a pipe as no JSON file at once, without waiting for a writer', async () => {
     const fifo = join(dir, 'pipe.json');
     execFileSync('mkfifo', [fifo]);
-    const answer = bridge.readJson(fifo);
-    createWriteStream(fifo).end('[1, 2, "三"]');
-    expect(await answer).toMatchObject({ valid: true, text: '[1, 2, "三"]' });
-    const bad = join(dir, 'bad-pipe.json');
-    execFileSync('mkfifo', [bad]);
-    const refused = bridge.readJson(bad);
-    createWriteStream(bad).end('not json');
-    expect(await refused).toMatchObject({ valid: false });
+    expect(await bridge.readJson(fifo)).toMatchObject({ valid: false });
   });
 });
 

@@ -45,6 +45,7 @@ function listLevel(listing: Listing, dir: string, level: number): ShellListedEnt
     // Gone between the listing and its status: it is not there any more.
     if (!stats) continue;
     const entry: ShellListedEntry = { name, kind: entryKindOf(stats), ...entryTimesOf(stats) };
+    if (dirent.isSymbolicLink()) entry.link = true;
     if (entry.kind === 'file' && wantsText(listing, name, stats.size)) {
       try {
         const bytes = readFileSync(path);

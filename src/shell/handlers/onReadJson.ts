@@ -1,4 +1,4 @@
-import { closeSync, fstatSync, readSync } from 'node:fs';
+import { closeSync, fstatSync, readSync, statSync } from 'node:fs';
 import type { ShellJsonRead } from '../types/bridge';
 import { JSON_READ_LIMIT, WHOLE_READ_LIMIT, decodeText, fileStream, judgeJsonBytes, judgeJsonStream, openForReading } from '../utils/jsonFile';
 import { entryTimesOf, hostError } from '../utils/stats';
@@ -21,13 +21,18 @@ function logParseError(path: string, reason: string): void {
 
 /**
  * Reads a JSON file and tests it in the same pass, with the answer of
- * `isValidJson`: its text when it is one JSON text in UTF-8, else only that
- * it is none. A damaged file larger than memory should hold is turned down
- * from the stream at its first error. Fails when the file cannot be read,
- * is a folder, or is too large for any text.
+ * `isValidJson` for every regular file: its text when it is one JSON text in
+ * UTF-8, else only that it is none. A damaged file larger than memory should
+ * hold is turned down from the stream at its first error. Anything but a
+ * regular file is no JSON file. Fails when the file cannot be read, is a
+ * folder, or is too large for any text.
  */
 export async function onReadJson(_context: HandlerContext, path: string): Promise<ShellJsonRead> {
-  // Opened off the event loop: opening a pipe waits for its writer.
+  // Only a regular file is read: a pipe would hold every window's requests
+  // until some writer came, and a device never ends.
+  const status = statSync(path);
+  if (status.isDirectory()) throw hostError('EISDIR', 'illegal operation on a directory', 'read', path);
+  if (!status.isFile()) return { valid: false, ...entryTimesOf(status) };
   const fd = await openForReading(path);
   let streaming = false;
   try {
@@ -42,7 +47,6 @@ export async function onReadJson(_context: HandlerContext, path: string): Promis
       logParseError(path, verdict.reason);
       return { valid: false, ...times };
     }
-    // A pipe opened a second time would wait for a writer again: the stream takes this descriptor.
     streaming = true;
     const chunks: Buffer[] = [];
     let total = 0;

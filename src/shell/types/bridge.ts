@@ -106,7 +106,10 @@ export type ShellPathStatus = ({ kind: ShellEntryKind } & ShellEntryTimes) | { k
 /** One entry of a listing: its kind and times, the text of a file asked for, the entries of a folder listed deeper. */
 export interface ShellListedEntry extends ShellEntryTimes {
   name: string;
+  /** What it is, through a symbolic link. */
   kind: ShellEntryKind;
+  /** It is a symbolic link: listings do not go down it. */
+  link?: true;
   /** The file's UTF-8 text (without a byte-order mark), when its contents were asked for and fit the bounds. */
   text?: string;
   /** A folder's own entries, when the listing went that deep. */

@@ -257,6 +257,8 @@ describe('watching a real directory', () => {
     project.on('update', forProject.callback);
     other.on('update', forOther.callback);
     main.on('update', forMain.callback);
+    // As an opening does: the folders its listing showed are watched with the project.
+    await fs.list(projectDir, { depth: 2 });
     await project.startWatching();
     await sameProject.startWatching();
     await other.startWatching();

@@ -1,4 +1,4 @@
-import { lstatSync, readFileSync, readdirSync, statSync, type Dirent, type Stats } from 'node:fs';
+import { closeSync, fstatSync, lstatSync, openSync, readSync, readdirSync, statSync, type Dirent, type Stats } from 'node:fs';
 import { join } from 'node:path';
 import type { ListContentsOptions, ListDirectoryOptions, ShellListedEntry } from '../types/bridge';
 import { decodeText } from '../utils/jsonFile';
@@ -27,10 +27,35 @@ function statusOf(path: string): Stats | undefined {
   }
 }
 
-function wantsText(listing: Listing, name: string, size: number): boolean {
-  const contents = listing.contents;
-  if (!contents || size > contents.maxFileBytes || size > listing.budget) return false;
-  return contents.suffixes.some((suffix) => name.endsWith(suffix));
+function wantsText(listing: Listing, name: string): boolean {
+  return listing.contents !== null && listing.contents.suffixes.some((suffix) => name.endsWith(suffix));
+}
+
+/** A regular file's status and, when it fits the bounds, its bytes, from one descriptor: one status instead of two. */
+function readRegularFile(listing: Listing, path: string): { stats: Stats; bytes?: Buffer } | undefined {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch {
+    return undefined;
+  }
+  try {
+    const stats = fstatSync(fd);
+    const limit = Math.min(listing.contents!.maxFileBytes, listing.budget);
+    if (!stats.isFile() || stats.size > limit) return { stats };
+    const bytes = Buffer.allocUnsafe(stats.size);
+    let filled = 0;
+    while (filled < stats.size) {
+      const count = readSync(fd, bytes, filled, stats.size - filled, filled);
+      if (count === 0) break;
+      filled += count;
+    }
+    return { stats, bytes: bytes.subarray(0, filled) };
+  } catch {
+    return undefined;
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function listLevel(listing: Listing, dir: string, level: number): ShellListedEntry[] {
@@ -41,19 +66,17 @@ function listLevel(listing: Listing, dir: string, level: number): ShellListedEnt
     const name = dirent.name;
     if (level > 0 && listing.innerNames && !listing.innerNames.has(name)) continue;
     const path = join(dir, name);
-    const stats = statusOf(path);
+    // A file whose text is asked for gets its status from the descriptor it is read through.
+    const read = dirent.isFile() && wantsText(listing, name) ? readRegularFile(listing, path) : undefined;
+    const stats = read?.stats ?? statusOf(path);
     // Gone between the listing and its status: it is not there any more.
     if (!stats) continue;
     const entry: ShellListedEntry = { name, kind: entryKindOf(stats), ...entryTimesOf(stats) };
     if (dirent.isSymbolicLink()) entry.link = true;
-    if (entry.kind === 'file' && wantsText(listing, name, stats.size)) {
-      try {
-        const bytes = readFileSync(path);
-        entry.text = decodeText(bytes);
-        listing.budget -= bytes.byteLength;
-      } catch {
-        // Unreadable now: the page reads it on its own and hears why.
-      }
+    if (read?.bytes) {
+      // Unreadable or too large: the page reads it on its own and hears why.
+      entry.text = decodeText(read.bytes);
+      listing.budget -= read.bytes.byteLength;
     } else if (entry.kind === 'directory' && dirent.isDirectory() && level < listing.depth) {
       try {
         entry.entries = listLevel(listing, path, level + 1);
@@ -69,9 +92,10 @@ function listLevel(listing: Listing, dir: string, level: number): ShellListedEnt
 /**
  * The directory's entries with their kinds and times in one request, and as
  * asked the entries of the folders below and the texts of files, within
- * bounds. Fails as reading the directory fails.
+ * bounds. Fails as reading the directory fails. Every folder listed is
+ * shown to the watcher.
  */
-export function onListDirectory(_context: HandlerContext, path: string, options: ListDirectoryOptions = {}): ShellListedEntry[] {
+export function onListDirectory({ services }: HandlerContext, path: string, options: ListDirectoryOptions = {}): ShellListedEntry[] {
   const listing: Listing = {
     depth: Math.max(0, Math.min(MAX_DEPTH, Math.floor(Number(options.depth) || 0))),
     innerNames: options.innerNames ? new Set(options.innerNames) : null,
@@ -79,5 +103,8 @@ export function onListDirectory(_context: HandlerContext, path: string, options:
     budget: Math.max(0, Number(options.contents?.maxTotalBytes) || 0),
     listed: [],
   };
-  return listLevel(listing, path, 0);
+  const entries = listLevel(listing, path, 0);
+  // The folders a page has seen are the ones whose changes it must hear of.
+  services.watcher.shown(listing.listed);
+  return entries;
 }

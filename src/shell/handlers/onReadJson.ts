@@ -1,4 +1,5 @@
 import { closeSync, fstatSync, readSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { ShellJsonRead } from '../types/bridge';
 import { JSON_READ_LIMIT, WHOLE_READ_LIMIT, decodeText, fileStream, judgeJsonBytes, judgeJsonStream, openForReading } from '../utils/jsonFile';
 import { entryTimesOf, hostError } from '../utils/stats';
@@ -27,10 +28,11 @@ function logParseError(path: string, reason: string): void {
  * regular file is no JSON file. Fails when the file cannot be read, is a
  * folder, or is too large for any text.
  */
-export async function onReadJson(_context: HandlerContext, path: string): Promise<ShellJsonRead> {
+export async function onReadJson({ services }: HandlerContext, path: string): Promise<ShellJsonRead> {
   // Only a regular file is read: a pipe would hold every window's requests
   // until some writer came, and a device never ends.
   const status = statSync(path);
+  services.watcher.shown([dirname(path)]);
   if (status.isDirectory()) throw hostError('EISDIR', 'illegal operation on a directory', 'read', path);
   if (!status.isFile()) return { valid: false, ...entryTimesOf(status) };
   const fd = await openForReading(path);

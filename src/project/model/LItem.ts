@@ -531,6 +531,11 @@ export class LItem extends LModel {
     return this.read;
   }
 
+  /** The file is being written elsewhere (by an editor's binding): the document read before no longer stands for it. */
+  forgetReadDocument(): void {
+    this.read = null;
+  }
+
   async writeDocumentToFile(): Promise<void | LModelError> {
     this.read = null;
     try {

@@ -131,6 +131,40 @@ test('large bytes cross beside the message by a routed fetch, handed only to the
   expect(await fetchFrom(other)).toEqual({ status: 403, length: "[bridge] Refused another page's ticket".length });
   expect(await fetchFrom(page)).toEqual({ status: 200, length: large.length });
   expect(await fetchFrom(page)).toMatchObject({ status: 403 });
+
+  // The page's own large bytes are posted beside the request, its small ones sent inside it.
+  const posted: string[] = [];
+  const onPost = (request: { url(): string; method(): string }) => {
+    if (new URL(request.url()).pathname.startsWith('/$bridge/bytes/') && request.method() === 'POST') posted.push(request.url());
+  };
+  page.on('request', onPost);
+  await page.evaluate(async (dir) => {
+    const bridge = window.shellBridge!;
+    const big = new Uint8Array(3 * 1024 * 1024 + 17);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 31 + 7) & 0xff;
+    await bridge.writeFile(`${dir}/written.bin`, big);
+    await bridge.writeFile(`${dir}/small.bin`, new Uint8Array([0xe3, 0x81, 0x82]));
+  }, folder);
+  page.off('request', onPost);
+  expect(readFileSync(join(folder, 'written.bin')).equals(large)).toBe(true);
+  expect([...readFileSync(join(folder, 'small.bin'))]).toEqual([0xe3, 0x81, 0x82]);
+  expect(posted).toHaveLength(1);
+
+  // An upload ticket held back from its page, then tried by another page, then by its own.
+  let upload = '';
+  await page.route((url) => url.pathname.startsWith('/$bridge/bytes/'), (route) => {
+    upload = route.request().url();
+    return route.abort();
+  }, { times: 1 });
+  const refusedWrite = await page.evaluate((dir) => window.shellBridge!.writeFile(`${dir}/held.bin`, new Uint8Array(200_000)).then(() => 'written', () => 'failed'), folder);
+  expect(refusedWrite).toBe('failed');
+  const postFrom = (from: Page, url: string) => from.evaluate(async (target) => {
+    const response = await fetch(target, { method: 'POST', body: new Blob([new Uint8Array(200_000)]) });
+    return { status: response.status, text: await response.text() };
+  }, url);
+  expect(await postFrom(other, upload)).toEqual({ status: 403, text: "[bridge] Refused another page's ticket" });
+  expect(await postFrom(page, upload.replace(/[^/]+$/, 'forged-ticket'))).toEqual({ status: 403, text: '[bridge] Refused an unknown ticket' });
+  expect(await postFrom(page, upload)).toEqual({ status: 204, text: '' });
   await other.close();
 });
 
@@ -185,6 +219,29 @@ test('DesktopFS in the page writes, reads, lists, renames, removes and watches f
   }, main);
   await expect.poll(seen).toEqual(expect.arrayContaining([['unlink', join(main, 'a.json')], ['add', join(main, 'b.json')]]));
   expect(await page.evaluate((main) => window.__testFs!.fs.readdir(main), main)).toEqual(['b.json']);
+
+  // Listings with texts and JSON reads cross in one request each, their texts as bytes beside the message once large.
+  const chapter = join(main, 'chapter.vdfol');
+  mkdirSync(chapter);
+  const long = JSON.stringify({ doc: 'あ'.repeat(40_000) });
+  writeFileSync(join(chapter, 'long.vddoc.json'), `\ufeff${long}`);
+  writeFileSync(join(chapter, 'meta.json'), '{"name":"章"}');
+  const read = await page.evaluate(async ({ main, chapter }) => {
+    const { fs } = window.__testFs!;
+    const entries = await fs.list(main, { depth: 1, contents: { suffixes: ['.json'], maxFileBytes: 1 << 20, maxTotalBytes: 1 << 20 } });
+    const folder = entries.find((entry) => entry.name === 'chapter.vdfol')!;
+    const json = await fs.readJson(`${chapter}/long.vddoc.json`);
+    return {
+      kinds: entries.map((entry) => [entry.name, entry.kind]).sort(),
+      texts: folder.entries!.map((entry) => [entry.name, entry.text?.length]).sort(),
+      json: json.valid ? [(json.value as { doc: string }).doc.length, json.stats.mtime instanceof Date] : null,
+    };
+  }, { main, chapter });
+  expect(read).toEqual({
+    kinds: [['b.json', 'file'], ['chapter.vdfol', 'directory']],
+    texts: [['long.vddoc.json', long.length], ['meta.json', 12]],
+    json: [40_000, true],
+  });
 
   // A change made outside the page reaches it too, with its status record and no origin.
   writeFileSync(join(main, 'outside.json'), '{}');

@@ -6,6 +6,7 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
       { path: '/tests/fs', name: 'tests-fs', component: () => import('./tests/FsTestPage.vue') },
       { path: '/tests/editor', name: 'tests-editor', component: () => import('../editor/ui/EditorTestPage.vue') },
       { path: '/tests/db', name: 'tests-db', component: () => import('../project/db/DbTestPage.vue') },
+      { path: '/tests/bench', name: 'tests-bench', component: () => import('./tests/BenchPage.vue') },
     ]
   : [];
 

@@ -2,8 +2,7 @@
 // kind, writes it back when asked (or as the user types, for project
 // sheets), and reloads it when it changes elsewhere. Its own writes come back
 // from the watcher naming the binding's origin, and are not read again; a
-// change that names none is told from its own last write by the hash of its
-// content. A project sheet the model has just read is not read again either:
+// change that names none is told from its own last write by its content. A project sheet the model has just read is not read again either:
 // the binding takes the document the model parsed.
 
 import { Extension, type Editor } from '@tiptap/core';
@@ -49,8 +48,14 @@ export interface LocalFileStorage {
   whenLoaded: Promise<boolean>;
   resolveWhenLoaded: (loaded: boolean) => void;
   debouncedSaveFile: SaveDebouncer;
-  /** Of the content of the last write this binding started (its text, or its bytes); null before the first. */
-  lastSavedContentHash: number | null;
+  /**
+   * Of the content of the last write this binding started (its text, or its
+   * bytes); null before the first. Worked out when asked: a reload compares
+   * the content itself, which the binding keeps.
+   */
+  readonly lastSavedContentHash: number | null;
+  /** The content of the last write this binding started. */
+  lastSavedContent: string | Uint8Array | null;
   boundFileSystemEventHandler: FileSystemObserver | null;
 }
 
@@ -179,7 +184,11 @@ export const LocalFile = Extension.create<LocalFileOptions, LocalFileStorage>({
       resolveWhenLoaded,
       // Replaced when the editor is made, once the options are known.
       debouncedSaveFile: new SaveDebouncer(() => {}, 0),
-      lastSavedContentHash: null,
+      lastSavedContent: null,
+      get lastSavedContentHash() {
+        const content = this.lastSavedContent;
+        return content === null ? null : hashOf(content);
+      },
       boundFileSystemEventHandler: null,
     };
   },
@@ -324,7 +333,7 @@ async function saveBoundFile(editor: Editor, callbacks: SaveCallback[]): Promise
     if (state.load === 'loading') await storage.whenLoaded;
     if (path === state.unreadPath) throw new Error('[LocalFile] The file was not read: it is not written over');
     const data = serialize(fileTypeOfPath(path), editor.getJSON() as DocumentJson);
-    storage.lastSavedContentHash = hashOf(data);
+    storage.lastSavedContent = data;
     state.writes += 1;
     // What the model read of the sheet no longer stands for the file.
     if (options.sheet?.path === path) options.sheet.forgetReadDocument();
@@ -351,17 +360,26 @@ function reloadOnFileEvent(editor: Editor, kind: FileSystemEventKind, path: stri
   state.reloads = state.reloads.then(() => reload(editor, state, fs, path));
 }
 
-/** What a change put in the file, with the hash of its content as a save of this binding would have made it. */
-async function readChanged(fs: FileSystemAdapter, path: string): Promise<{ hash: number; load: (editor: Editor) => Promise<boolean> }> {
+/** What a change put in the file: its content as a save of this binding would have written it, and how to load it. */
+async function readChanged(fs: FileSystemAdapter, path: string): Promise<{ content: string | Uint8Array; load: (editor: Editor) => Promise<boolean> }> {
   const reader = readerFor(path)!;
   if (reader.read) {
     const bytes = bytesOf(await fs.readFile(path));
-    return { hash: fnv1aHash(bytes), load: (editor) => reader.read!(bytes, editor) };
+    return { content: bytes, load: (editor) => reader.read!(bytes, editor) };
   }
   const read = await fs.readJson(path);
   if (!read.valid) throw new Error('[LocalFile] The changed file is no JSON');
   const doc = docOf(read.value);
-  return { hash: fnv1aHashOfText(read.text), load: async (editor) => doc !== null && DocumentImporter.setContent(editor, doc) };
+  return { content: read.text, load: async (editor) => doc !== null && DocumentImporter.setContent(editor, doc) };
+}
+
+function sameContent(a: string | Uint8Array, b: string | Uint8Array | null): boolean {
+  if (b === null || typeof a !== typeof b) return false;
+  if (typeof a === 'string') return a === b;
+  const bytes = b as Uint8Array;
+  if (a.byteLength !== bytes.byteLength) return false;
+  for (let index = 0; index < a.byteLength; index++) if (a[index] !== bytes[index]) return false;
+  return true;
 }
 
 async function reload(editor: Editor, state: BindingState, fs: FileSystemAdapter, path: string): Promise<void> {
@@ -373,7 +391,7 @@ async function reload(editor: Editor, state: BindingState, fs: FileSystemAdapter
     const changed = await readChanged(fs, path);
     if (state.destroyed || state.path !== path) return;
     // A write started during the read holds newer text than anything read.
-    if (changed.hash === state.storage.lastSavedContentHash || state.writes !== writesBefore) {
+    if (sameContent(changed.content, state.storage.lastSavedContent) || state.writes !== writesBefore) {
       console.log('[LocalFile] Skipped reload on FS event because content is the same', path);
       return;
     }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShellBridge, type InProcessShellBridge } from '../../../test/support/inProcessShellBridge';
@@ -154,6 +154,7 @@ describe('DesktopFS over the shell', () => {
   it.each([
     ['reading a missing file', (fs: DesktopFS) => fs.readFile(join(dir, 'missing')), 'FileNotFound'],
     ['reading a folder as JSON', (fs: DesktopFS) => fs.readJson(dir), 'FileIsADirectory'],
+    ['reading as JSON a file larger than any text', (fs: DesktopFS) => (writeFileSync(join(dir, 'huge.json'), ''), truncateSync(join(dir, 'huge.json'), 257 * 1024 * 1024), fs.readJson(join(dir, 'huge.json'))), 'TooLarge'],
     ['listing a file', (fs: DesktopFS) => (writeFileSync(join(dir, 'f'), ''), fs.list(join(dir, 'f'))), 'FileNotADirectory'],
     ['making a folder that is there', (fs: DesktopFS) => fs.mkdir(dir), 'FileExists'],
     ['removing a folder with content without recursive', (fs: DesktopFS) => (mkdirSync(join(dir, 'p', 'q'), { recursive: true }), fs.rm(join(dir, 'p'))), 'FileIsADirectory'],

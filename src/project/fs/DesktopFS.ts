@@ -7,6 +7,7 @@
 
 import { isAppleOS } from '../../frame/base/platform';
 import {
+  BESIDE_MESSAGE_BYTES,
   SHELL_BRIDGE_GLOBAL,
   ShellEvent,
   type ShellBridge,
@@ -50,11 +51,14 @@ export function withPackageFlag(finderInfo: Uint8Array | null): Uint8Array {
   return info;
 }
 
-function toListedEntry(entry: ShellListedEntry): ListedEntry {
-  const listed: ListedEntry = { name: entry.name, kind: entry.kind, stats: statsFromTimes(entry.mtimeMs, entry.birthtimeMs), size: entry.size };
-  if (entry.link) listed.link = true;
-  if (entry.text !== undefined) listed.text = entry.text;
-  if (entry.entries) listed.entries = entry.entries.map(toListedEntry);
+const utf8 = new TextDecoder();
+const utf8Encoder = new TextEncoder();
+
+function toListedEntry([name, kind, mtimeMs, birthtimeMs, size, textStart, textEnd, isLink, entries]: ShellListedEntry, texts: Uint8Array): ListedEntry {
+  const listed: ListedEntry = { name, kind, stats: statsFromTimes(mtimeMs, birthtimeMs), size };
+  if (isLink) listed.link = true;
+  if (textStart >= 0) listed.text = utf8.decode(texts.subarray(textStart, textEnd));
+  if (entries) listed.entries = entries.map((inner) => toListedEntry(inner, texts));
   return listed;
 }
 
@@ -129,7 +133,8 @@ export class DesktopFS extends FileSystemAdapterBase implements FileSystemAdapte
     const stats = statsFromTimes(read.mtimeMs, read.birthtimeMs);
     if (!read.valid) return { valid: false, stats, size: read.size };
     try {
-      return { valid: true, value: JSON.parse(read.text) as unknown, text: read.text, stats, size: read.size };
+      const text = utf8.decode(read.text);
+      return { valid: true, value: JSON.parse(text) as unknown, text, stats, size: read.size };
     } catch (_error) {
       // Nested deeper than the page's parser reaches: JSON still, but nothing can be built of it.
       return { valid: false, stats, size: read.size };
@@ -141,7 +146,9 @@ export class DesktopFS extends FileSystemAdapterBase implements FileSystemAdapte
     if (options?.create === false) given.create = false;
     if (options?.overwrite === false) given.overwrite = false;
     if (options?.origin !== undefined) given.origin = options.origin;
-    return this.change((shell) => (Object.keys(given).length > 0 ? shell.writeFile(path, data, given) : shell.writeFile(path, data)));
+    // A long text crosses as its UTF-8 bytes, beside the message: the same file, far sooner.
+    const sent = typeof data === 'string' && data.length >= BESIDE_MESSAGE_BYTES ? utf8Encoder.encode(data) : data;
+    return this.change((shell) => (Object.keys(given).length > 0 ? shell.writeFile(path, sent, given) : shell.writeFile(path, sent)));
   }
 
   copyFile(source: string, destination: string, mode?: number): Promise<void> {
@@ -158,12 +165,12 @@ export class DesktopFS extends FileSystemAdapterBase implements FileSystemAdapte
 
   list(path: string, options: ListOptions = {}): Promise<ListedEntry[]> {
     return this.request(async (shell) => {
-      const entries = await shell.listDirectory(path, {
+      const { entries, texts } = await shell.listDirectory(path, {
         ...(options.depth !== undefined ? { depth: options.depth } : {}),
         ...(options.innerNames ? { innerNames: [...options.innerNames] } : {}),
         ...(options.contents ? { contents: { ...options.contents, suffixes: [...options.contents.suffixes] } } : {}),
       });
-      return entries.map(toListedEntry);
+      return entries.map((entry) => toListedEntry(entry, texts));
     });
   }
 

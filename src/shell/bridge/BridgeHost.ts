@@ -63,6 +63,7 @@ export class BridgeHost {
       chromeEvent: CHROME_EVENT,
       chrome: { devTools: this.options.devTools, barHeight: MENU_BAR_HEIGHT },
       transferPath: TRANSFER_PATH,
+      besideMessageBytes: SET_ASIDE_MIN_BYTES,
     });
   }
 
@@ -71,8 +72,18 @@ export class BridgeHost {
     const refusal = refusalReason({ managed: page !== undefined, mainFrame: source.frame === source.page.mainFrame(), url: source.frame.url() }, this.origin);
     if (refusal || !page) throw new Error(`[bridge] Refused a call from ${refusal}`);
     if (typeof text !== 'string') throw new Error('[bridge] Refused a malformed message');
-    const message = codec.decode(text) as { kind?: unknown; operation?: unknown; args?: unknown } | null;
+    let message: { kind?: unknown; operation?: unknown; args?: unknown; byteLength?: unknown } | null;
+    try {
+      // Bytes a request names by a ticket are the ones this page posted.
+      message = codec.decode(text, { ticket: (token, byteLength) => this.transfers.takeUpload(page, token, byteLength) }) as typeof message;
+    } catch (error) {
+      return codec.encode({ ok: false, error: toBridgeError(error) });
+    }
     if (message?.kind === 'events') return page.mailbox.take();
+    if (message?.kind === 'upload') {
+      const token = this.transfers.expectUpload(page, Number(message.byteLength));
+      return codec.encode({ ok: true, value: token });
+    }
     if (message?.kind === 'signal') {
       const signal = (message as { signal?: unknown }).signal;
       if (!isChromeSignal(signal)) throw new Error('[bridge] Refused a malformed message');

@@ -6,7 +6,7 @@
 
 import { installPageChrome, type PageChrome, type PageChromeConfig } from '../menu/pageChrome';
 import type { ChromeSignal } from '../menu/presentedMenu';
-import { createCodec, type Codec, type DecodeOptions } from './codec';
+import { createCodec, type Codec, type DecodeOptions, type EncodeOptions } from './codec';
 import { createEventHub, type EventHub } from './eventHub';
 import { createPageTransfers, type PageTransfers } from './pageTransfers';
 
@@ -22,8 +22,10 @@ export interface PageBridgeConfig {
   operations: readonly string[];
   chromeEvent: string;
   chrome: PageChromeConfig;
-  /** Where the bytes of an answer's tickets are fetched. */
+  /** Where the bytes of tickets are fetched and posted. */
   transferPath: string;
+  /** Bytes of at least this size cross beside the messages. */
+  besideMessageBytes: number;
 }
 
 export function pageBridgeScript(config: PageBridgeConfig): string {
@@ -36,7 +38,7 @@ function installPageBridge(
   makeCodec: () => Codec,
   makeHub: () => EventHub,
   makeChrome: (config: PageChromeConfig, post: (signal: ChromeSignal) => void) => PageChrome,
-  makeTransfers: (path: string, fetchBytes: (url: string) => Promise<Response>) => () => PageTransfers,
+  makeTransfers: (path: string, fetchBytes: (url: string, init?: RequestInit) => Promise<Response>, minBytes: number) => () => PageTransfers,
 ): void {
   // about:blank and srcdoc frames inherit window.origin but not location.origin.
   if (window.top !== window || location.origin !== config.origin) return;
@@ -46,10 +48,11 @@ function installPageBridge(
   delete scope[config.bindingName];
   const codec = makeCodec();
   const hub = makeHub();
-  const send = async (message: unknown, options?: DecodeOptions): Promise<unknown> => codec.decode(await (binding as (text: string) => Promise<string>)(codec.encode(message)), options);
+  const send = async (message: unknown, options?: DecodeOptions, encoding?: EncodeOptions): Promise<unknown> =>
+    codec.decode(await (binding as (text: string) => Promise<string>)(codec.encode(message, encoding)), options);
   // Taken now, before any script of the page can stand in for it.
   const pageFetch = window.fetch.bind(window);
-  const transfers = makeTransfers(config.transferPath, (url) => pageFetch(url, { cache: 'no-store' }));
+  const transfers = makeTransfers(config.transferPath, (url, init) => pageFetch(url, { cache: 'no-store', ...init }), config.besideMessageBytes);
   const signal = (what: ChromeSignal) => {
     send({ kind: 'signal', signal: what }).catch(() => {
       // the shell has let the page go
@@ -59,7 +62,16 @@ function installPageBridge(
 
   const request = async (operation: string, args: unknown[]): Promise<unknown> => {
     const answerTransfers = transfers();
-    const answer = (await send({ kind: 'request', operation, args }, { ticket: answerTransfers.ticket })) as { ok: boolean; value?: unknown; error?: { message: string; code?: string } };
+    const uploaded = await answerTransfers.upload(args, async (byteLength) => {
+      const granted = (await send({ kind: 'upload', byteLength })) as { ok: boolean; value?: unknown };
+      if (!granted.ok || typeof granted.value !== 'string') throw new Error('[bridge] The shell refused a transfer');
+      return granted.value;
+    });
+    const answer = (await send({ kind: 'request', operation, args }, { ticket: answerTransfers.ticket }, { setAside: (bytes) => uploaded.get(bytes) })) as {
+      ok: boolean;
+      value?: unknown;
+      error?: { message: string; code?: string };
+    };
     if (answer.ok) return answerTransfers.resolve(answer.value);
     const error = new Error(answer.error?.message ?? 'The shell refused the request') as Error & { code?: string };
     if (answer.error?.code) error.code = answer.error.code;

@@ -1,16 +1,22 @@
-// The page side of the bytes that travel beside the bridge's messages: the
-// answer names them by tickets, and each is fetched from the shell's route
-// once. Like `createCodec`, this is injected into the pages as source text
-// and must stay self-contained.
+// The page side of the bytes that travel beside the bridge's messages: an
+// answer names them by tickets, each fetched from the shell's route once; a
+// request's own large bytes are posted there first, against a ticket the
+// bridge hands out, and named in the request by it. Like `createCodec`, this
+// is injected into the pages as source text and must stay self-contained.
 
 export interface PageTransfers {
   /** The stand-in for a ticket while the answer is decoded. */
   ticket(token: string, byteLength: number): unknown;
   /** The decoded answer with every stand-in of this answer replaced by its bytes. */
   resolve(value: unknown): Promise<unknown>;
+  /**
+   * Posts the large bytes among the arguments, each against a ticket asked
+   * of the bridge; answers the ticket of each, to name them in the request.
+   */
+  upload(args: readonly unknown[], askTicket: (byteLength: number) => Promise<string>): Promise<Map<Uint8Array, string>>;
 }
 
-export function createPageTransfers(path: string, fetchBytes: (url: string) => Promise<Response>): () => PageTransfers {
+export function createPageTransfers(path: string, fetchBytes: (url: string, init?: RequestInit) => Promise<Response>, minBytes: number): () => PageTransfers {
   class Ticket {
     constructor(
       readonly token: string,
@@ -50,6 +56,20 @@ export function createPageTransfers(path: string, fetchBytes: (url: string) => P
         if (found.length === 0) return value;
         const bytes = await Promise.all(found.map(fetchTicket));
         return replace(value, new Map(found.map((ticket, index) => [ticket, bytes[index]])));
+      },
+      async upload(args, askTicket) {
+        const tickets = new Map<Uint8Array, string>();
+        const large = args.filter((arg): arg is Uint8Array => arg instanceof Uint8Array && arg.byteLength >= minBytes);
+        await Promise.all(
+          large.map(async (bytes) => {
+            const token = await askTicket(bytes.byteLength);
+            // A Blob body reaches the shell far faster than the same bytes as a buffer.
+            const response = await fetchBytes(path + encodeURIComponent(token), { method: 'POST', body: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
+            if (!response.ok) throw new Error(`[bridge] The shell refused a transfer: ${await response.text()}`);
+            tickets.set(bytes, token);
+          }),
+        );
+        return tickets;
       },
     };
   };

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShell, type InProcessShell, type InProcessShellBridge } from '../../../test/support/inProcessShellBridge';
@@ -52,7 +52,35 @@ describe('pathStatus', () => {
 });
 
 describe('listDirectory', () => {
-  const names = (entries: ShellListedEntry[]) => entries.map((entry) => entry.name).sort();
+  const names = (entries: { name: string }[]) => entries.map((entry) => entry.name).sort();
+
+  interface Read {
+    name: string;
+    kind: string;
+    mtimeMs: number;
+    birthtimeMs: number;
+    size: number;
+    link?: true;
+    text?: string;
+    entries?: Read[];
+  }
+
+  /** The entries unpacked, with the texts they point at, as a page reads them. */
+  async function list(path: string, options?: Parameters<InProcessShellBridge['listDirectory']>[1]): Promise<Read[]> {
+    const { entries, texts } = await bridge.listDirectory(path, options);
+    const read = (level: ShellListedEntry[]): Read[] =>
+      level.map(([name, kind, mtimeMs, birthtimeMs, size, start, end, isLink, inner]) => ({
+        name,
+        kind,
+        mtimeMs,
+        birthtimeMs,
+        size,
+        ...(isLink ? { link: true as const } : {}),
+        ...(start >= 0 ? { text: new TextDecoder().decode(texts.subarray(start, end)) } : {}),
+        ...(inner ? { entries: read(inner) } : {}),
+      }));
+    return read(entries);
+  }
 
   beforeEach(() => {
     mkdirSync(join(dir, 'a.vdfol', 'b.vdfol'), { recursive: true });
@@ -64,15 +92,16 @@ describe('listDirectory', () => {
   });
 
   it('answers the entries with kinds, times and sizes, and no texts unless asked', async () => {
-    const entries = await bridge.listDirectory(dir);
+    const entries = await list(dir);
     expect(names(entries)).toEqual(['a.vdfol', 'picture.png', 'top.vddoc.json']);
     const folder = entries.find((entry) => entry.name === 'a.vdfol')!;
     expect(folder).toEqual({ name: 'a.vdfol', kind: 'directory', mtimeMs: statSync(join(dir, 'a.vdfol')).mtimeMs, birthtimeMs: expect.any(Number), size: expect.any(Number) });
+    expect((await bridge.listDirectory(dir)).texts).toHaveLength(0);
     expect(entries.find((entry) => entry.name === 'picture.png')).toMatchObject({ kind: 'file', size: 10 });
   });
 
   it('answers the texts of the files asked for, without the byte-order mark, and lists as deep as asked', async () => {
-    const entries = await bridge.listDirectory(dir, { depth: 2, contents: { suffixes: ['.vddoc.json', 'meta.json'], maxFileBytes: 1000, maxTotalBytes: 1000 } });
+    const entries = await list(dir, { depth: 2, contents: { suffixes: ['.vddoc.json', 'meta.json'], maxFileBytes: 1000, maxTotalBytes: 1000 } });
     expect(entries.find((entry) => entry.name === 'top.vddoc.json')?.text).toBe('{"doc":"縦"}');
     expect(entries.find((entry) => entry.name === 'picture.png')?.text).toBeUndefined();
     const folder = entries.find((entry) => entry.name === 'a.vdfol')!;
@@ -81,25 +110,25 @@ describe('listDirectory', () => {
   });
 
   it('below the first level lists only the names asked for', async () => {
-    const entries = await bridge.listDirectory(dir, { depth: 1, innerNames: ['meta.json'], contents: { suffixes: ['.json'], maxFileBytes: 1000, maxTotalBytes: 1000 } });
+    const entries = await list(dir, { depth: 1, innerNames: ['meta.json'], contents: { suffixes: ['.json'], maxFileBytes: 1000, maxTotalBytes: 1000 } });
     const folder = entries.find((entry) => entry.name === 'a.vdfol')!;
     expect(folder.entries).toEqual([expect.objectContaining({ name: 'meta.json', text: '{"name":"章"}' })]);
   });
 
   it('leaves out the text of a file larger than the file bound', async () => {
-    const entries = await bridge.listDirectory(join(dir, 'a.vdfol'), { contents: { suffixes: ['.json'], maxFileBytes: 12, maxTotalBytes: 1000 } });
+    const entries = await list(join(dir, 'a.vdfol'), { contents: { suffixes: ['.json'], maxFileBytes: 12, maxTotalBytes: 1000 } });
     // "{"doc":1}" is 9 bytes, the meta info 14.
     expect(entries.flatMap((entry) => (entry.text === undefined ? [] : [entry.text]))).toEqual(['{"doc":1}']);
   });
 
   it('leaves out the texts beyond the total bound', async () => {
-    const entries = await bridge.listDirectory(join(dir, 'a.vdfol'), { contents: { suffixes: ['.json'], maxFileBytes: 1000, maxTotalBytes: 16 } });
+    const entries = await list(join(dir, 'a.vdfol'), { contents: { suffixes: ['.json'], maxFileBytes: 1000, maxTotalBytes: 16 } });
     expect(entries.filter((entry) => entry.text !== undefined)).toHaveLength(1);
   });
 
   it('does not go down a link to a folder', async () => {
     symlinkSync(dir, join(dir, 'a.vdfol', 'loop'));
-    const entries = await bridge.listDirectory(dir, { depth: 64 });
+    const entries = await list(dir, { depth: 64 });
     const loop = entries.find((entry) => entry.name === 'a.vdfol')!.entries!.find((entry) => entry.name === 'loop')!;
     expect(loop).toMatchObject({ kind: 'directory' });
     expect(loop.entries).toBeUndefined();
@@ -109,7 +138,7 @@ describe('listDirectory', () => {
     ['a missing folder', 'missing', 'ENOENT'],
     ['a file', 'picture.png', 'ENOTDIR'],
   ])('fails for %s with the host code', async (_label, name, code) => {
-    await expect(bridge.listDirectory(join(dir, name))).rejects.toMatchObject({ code });
+    await expect(list(join(dir, name))).rejects.toMatchObject({ code });
   });
 });
 
@@ -138,8 +167,16 @@ describe('readJson', () => {
     const read = await bridge.readJson(path);
     expect(read.valid).toBe(await bridge.isValidJson(path));
     expect(read.size).toBe(statSync(path).size);
-    if (read.valid) expect(read.text).toBe(new TextDecoder().decode(readFileSync(path)));
+    if (read.valid) expect(new TextDecoder().decode(read.text)).toBe(new TextDecoder().decode(readFileSync(path)));
     else expect('text' in read).toBe(false);
+  });
+
+  it('refuses a file larger than any text could hold without reading it', async () => {
+    const path = join(dir, 'huge.json');
+    writeFileSync(path, '{}');
+    // A sparse file: its size without its bytes.
+    truncateSync(path, 257 * 1024 * 1024);
+    await expect(bridge.readJson(path)).rejects.toMatchObject({ code: 'EFBIG' });
   });
 
   it('answers the times of the file it read', async () => {

@@ -1,8 +1,8 @@
 import { closeSync, fstatSync, lstatSync, openSync, readSync, readdirSync, statSync, type Dirent, type Stats } from 'node:fs';
 import { join } from 'node:path';
-import type { ListContentsOptions, ListDirectoryOptions, ShellListedEntry } from '../types/bridge';
-import { decodeText } from '../utils/jsonFile';
-import { entryKindOf, entryTimesOf } from '../utils/stats';
+import type { ListContentsOptions, ListDirectoryOptions, ShellListedEntry, ShellListing } from '../types/bridge';
+import { textStart } from '../utils/jsonFile';
+import { entryKindOf } from '../utils/stats';
 import type { HandlerContext } from './HandlerContext';
 
 // Deep enough for any project; a link loop cannot get here (links are not followed down).
@@ -14,6 +14,9 @@ interface Listing {
   readonly contents: ListContentsOptions | null;
   /** What the texts may still add up to. */
   budget: number;
+  /** The texts read, in order, and where the next one starts. */
+  readonly texts: Buffer[];
+  length: number;
   /** Every directory whose entries were listed. */
   readonly listed: string[];
 }
@@ -71,15 +74,19 @@ function listLevel(listing: Listing, dir: string, level: number): ShellListedEnt
     const stats = read?.stats ?? statusOf(path);
     // Gone between the listing and its status: it is not there any more.
     if (!stats) continue;
-    const entry: ShellListedEntry = { name, kind: entryKindOf(stats), ...entryTimesOf(stats) };
-    if (dirent.isSymbolicLink()) entry.link = true;
+    const kind = entryKindOf(stats);
+    const entry: ShellListedEntry = [name, kind, stats.mtimeMs, stats.birthtimeMs, stats.size, -1, -1, dirent.isSymbolicLink() ? 1 : 0];
     if (read?.bytes) {
       // Unreadable or too large: the page reads it on its own and hears why.
-      entry.text = decodeText(read.bytes);
+      const text = read.bytes.subarray(textStart(read.bytes));
+      entry[5] = listing.length;
+      entry[6] = listing.length + text.byteLength;
+      listing.texts.push(text);
+      listing.length += text.byteLength;
       listing.budget -= read.bytes.byteLength;
-    } else if (entry.kind === 'directory' && dirent.isDirectory() && level < listing.depth) {
+    } else if (kind === 'directory' && dirent.isDirectory() && level < listing.depth) {
       try {
-        entry.entries = listLevel(listing, path, level + 1);
+        entry.push(listLevel(listing, path, level + 1));
       } catch {
         // A folder that cannot be listed comes without its entries; listed on its own, it tells why.
       }
@@ -92,19 +99,22 @@ function listLevel(listing: Listing, dir: string, level: number): ShellListedEnt
 /**
  * The directory's entries with their kinds and times in one request, and as
  * asked the entries of the folders below and the texts of files, within
- * bounds. Fails as reading the directory fails. Every folder listed is
- * shown to the watcher.
+ * bounds, all texts in one piece of bytes. Fails as reading the directory
+ * fails. Every folder listed is shown to the watcher.
  */
-export function onListDirectory({ services }: HandlerContext, path: string, options: ListDirectoryOptions = {}): ShellListedEntry[] {
+export function onListDirectory({ services }: HandlerContext, path: string, options: ListDirectoryOptions = {}): ShellListing {
   const listing: Listing = {
     depth: Math.max(0, Math.min(MAX_DEPTH, Math.floor(Number(options.depth) || 0))),
     innerNames: options.innerNames ? new Set(options.innerNames) : null,
     contents: options.contents ?? null,
     budget: Math.max(0, Number(options.contents?.maxTotalBytes) || 0),
     listed: [],
+    texts: [],
+    length: 0,
   };
   const entries = listLevel(listing, path, 0);
   // The folders a page has seen are the ones whose changes it must hear of.
   services.watcher.shown(listing.listed);
-  return entries;
+  // One piece of bytes, that crosses beside the message once large.
+  return { entries, texts: Buffer.concat(listing.texts, listing.length) };
 }

@@ -1,7 +1,7 @@
 import { closeSync, fstatSync, readSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ShellJsonRead } from '../types/bridge';
-import { JSON_READ_LIMIT, WHOLE_READ_LIMIT, decodeText, fileStream, judgeJsonBytes, judgeJsonStream, openForReading } from '../utils/jsonFile';
+import { JSON_READ_LIMIT, WHOLE_READ_LIMIT, fileStream, judgeJsonBytes, judgeJsonStream, openForReading, textStart } from '../utils/jsonFile';
 import { entryTimesOf, hostError } from '../utils/stats';
 import type { HandlerContext } from './HandlerContext';
 
@@ -45,7 +45,7 @@ export async function onReadJson({ services }: HandlerContext, path: string): Pr
     if (stats.isFile() && stats.size <= WHOLE_READ_LIMIT) {
       const bytes = readWholeSync(fd, stats.size);
       const verdict = await judgeJsonBytes(bytes);
-      if (verdict.valid) return { valid: true, text: decodeText(bytes), ...times };
+      if (verdict.valid) return { valid: true, text: bytes.subarray(textStart(bytes)), ...times };
       logParseError(path, verdict.reason);
       return { valid: false, ...times };
     }
@@ -59,7 +59,10 @@ export async function onReadJson({ services }: HandlerContext, path: string): Pr
       else chunks.push(chunk);
     });
     if (verdict.readFailure) throw verdict.readFailure;
-    if (verdict.valid) return { valid: true, text: decodeText(Buffer.concat(chunks)), ...times };
+    if (verdict.valid) {
+      const bytes = Buffer.concat(chunks);
+      return { valid: true, text: bytes.subarray(textStart(bytes)), ...times };
+    }
     logParseError(path, verdict.reason);
     return { valid: false, ...times };
   } finally {

@@ -8,6 +8,13 @@ import type { WelcomeWindowOpenOptions, WindowOpenOptions } from './window';
 /** Name of the global object through which pages reach the bridge. */
 export const SHELL_BRIDGE_GLOBAL = 'shellBridge';
 
+/**
+ * Bytes of at least this size cross beside the bridge's messages, as they
+ * are, both ways; smaller ones inside, where a second request would cost
+ * more than their base64. Long texts cross fastest as their UTF-8 bytes.
+ */
+export const BESIDE_MESSAGE_BYTES = 64 * 1024;
+
 export const ShellEvent = {
   OpenFileRequested: 'OpenFileRequested',
   WindowMessageReceived: 'WindowMessageReceived',
@@ -103,17 +110,31 @@ export interface ShellEntryTimes {
 /** What one status request tells of a path: a missing path is an answer, not a failure. */
 export type ShellPathStatus = ({ kind: ShellEntryKind } & ShellEntryTimes) | { kind: 'missing' };
 
-/** One entry of a listing: its kind and times, the text of a file asked for, the entries of a folder listed deeper. */
-export interface ShellListedEntry extends ShellEntryTimes {
-  name: string;
-  /** What it is, through a symbolic link. */
-  kind: ShellEntryKind;
-  /** It is a symbolic link: listings do not go down it. */
-  link?: true;
-  /** The file's UTF-8 text (without a byte-order mark), when its contents were asked for and fit the bounds. */
-  text?: string;
-  /** A folder's own entries, when the listing went that deep. */
-  entries?: ShellListedEntry[];
+/**
+ * One entry of a listing, packed as a list (a listing of thousands of
+ * entries crosses several times faster so): its name, what it is (through a
+ * symbolic link), its times and size, where its UTF-8 text (without a
+ * byte-order mark) lies in the listing's texts when asked for and within the
+ * bounds (-1 and -1 otherwise), whether it is a symbolic link (which
+ * listings do not go down), and a folder's own entries when the listing
+ * went that deep.
+ */
+export type ShellListedEntry = [
+  name: string,
+  kind: ShellEntryKind,
+  mtimeMs: number,
+  birthtimeMs: number,
+  size: number,
+  textStart: number,
+  textEnd: number,
+  isLink: 0 | 1,
+  entries?: ShellListedEntry[],
+];
+
+/** A listing: the entries, and the texts asked for, one after another, as UTF-8 bytes. */
+export interface ShellListing {
+  entries: ShellListedEntry[];
+  texts: Uint8Array;
 }
 
 export interface ListContentsOptions {
@@ -133,8 +154,8 @@ export interface ListDirectoryOptions {
   contents?: ListContentsOptions;
 }
 
-/** A JSON file read and tested in one pass: its text when it is one JSON text, with the file's times. */
-export type ShellJsonRead = ({ valid: true; text: string } | { valid: false }) & ShellEntryTimes;
+/** A JSON file read and tested in one pass: its UTF-8 text (without a byte-order mark) when it is one JSON text, with the file's times. */
+export type ShellJsonRead = ({ valid: true; text: Uint8Array } | { valid: false }) & ShellEntryTimes;
 
 export interface WriteFileOptions {
   /** Make the file when it is missing; true by default. */
@@ -221,7 +242,7 @@ export interface ShellBridgeOperations {
   unwatchPath(path: string): Promise<void>;
   isValidJson(path: string): Promise<boolean>;
   pathStatus(path: string): Promise<ShellPathStatus>;
-  listDirectory(path: string, options?: ListDirectoryOptions): Promise<ShellListedEntry[]>;
+  listDirectory(path: string, options?: ListDirectoryOptions): Promise<ShellListing>;
   readJson(path: string): Promise<ShellJsonRead>;
 
   // Print and updates

@@ -32,9 +32,9 @@ function parseableText(bytes: Buffer): string {
   return bytes.toString('latin1', bomLength(bytes));
 }
 
-/** The file's text as a page reads it: UTF-8 without the byte-order mark. */
-export function decodeText(bytes: Buffer): string {
-  return bytes.toString('utf8', bomLength(bytes));
+/** Where the text of UTF-8 bytes starts: after a byte-order mark, as a decoder drops it. */
+export function textStart(bytes: Uint8Array): number {
+  return bomLength(bytes as Buffer);
 }
 
 // The callback forms on one descriptor: the promise forms' file handles, and

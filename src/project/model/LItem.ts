@@ -23,7 +23,7 @@ import { newItemBasename } from './freshNames';
 import { copyItem } from './itemCopy';
 import type { ExportOptions } from './itemTransfer';
 import { ItemType } from './ItemType';
-import { itemRegistryKey, openShared, type RegistryKey } from './instanceRegistry';
+import { itemRegistryKey, openShared, raw, sharedInstance, type RegistryKey } from './instanceRegistry';
 import { LModel, type ModelEventCallback } from './LModel';
 import type { LProject } from './LProject';
 import { projectLinks } from './projectLinks';
@@ -308,10 +308,17 @@ export class LItem extends LModel {
       listed.map(async ([path, entry]) => {
         const isFolder = isContentDirBasename(entry.name);
         if (!isFolder && !isContentFileBasename(entry.name)) return null;
-        // The registry key holds the normalised path the item is made with.
-        const key = itemRegistryKey(fs, path);
+        // The registry key holds the normalised path the item is made with; a joined path is one.
+        const key: RegistryKey = { scope: raw(fs), key: path };
+        // A sheet open already and unchanged since is not read again for a listing that came without its text.
+        const open = sharedInstance(key);
+        if (!isFolder && entry.text === undefined && isItem(open) && open.stats.mtimeMs === entry.stats.mtimeMs && open.readDocument?.size === entry.size) {
+          return { key, read: { stats: entry.stats, size: entry.size, content: open.document }, isFolder };
+        }
         try {
           const read = isFolder ? await contentDirFromEntry(fs, key.key, entry) : await contentFileFromEntry(fs, key.key, entry);
+          // Parsed: the listing kept for the folders listed next need not hold the text any more.
+          if (!isFolder) delete entry.text;
           return read ? { key, read, isFolder } : null;
         } catch (error) {
           reportModelError('LItem:getPaths', new LModelNativeOperationError(error), { details: [path, error] });

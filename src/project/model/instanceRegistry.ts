@@ -81,6 +81,11 @@ export function findShared({ scope, key }: RegistryKey): Promise<unknown> | unde
   return instances.get(scope)?.get(key)?.open;
 }
 
+/** The finished shared instance of a key, if any. */
+export function sharedInstance({ scope, key }: RegistryKey): object | undefined {
+  return instances.get(scope)?.get(key)?.instance;
+}
+
 /** The finished shared instances of one scope, in the order they were opened. */
 export function sharedInstances(scope: RegistryScope): object[] {
   const entries = instances.get(raw(scope));

@@ -7,7 +7,7 @@ import { createInProcessShell, type InProcessShell, type InProcessShellBridge } 
 import { DesktopFS } from '../fs/DesktopFS';
 import { PhoneFS } from '../fs/PhoneFS';
 import { FileSystemError } from '../fs/FileSystemError';
-import { isDirectory, isFile, isOtherThanFile } from './pathStatus';
+import { isDirectory, isFile } from './pathStatus';
 
 describe('over the desktop shell', () => {
   let shell: InProcessShell;
@@ -50,7 +50,7 @@ describe('over the desktop shell', () => {
       const original = bridge[operation].bind(bridge) as (path: string) => Promise<unknown>;
       vi.spyOn(bridge, operation).mockImplementation(((path: string) => (asked.push(operation), original(path))) as never);
     }
-    expect([await isFile(fs, join(dir, 'sheet.json')), await isOtherThanFile(fs, join(dir, 'pipe'))]).toEqual([true, true]);
+    expect([await isFile(fs, join(dir, 'sheet.json')), await isDirectory(fs, join(dir, 'pipe'))]).toEqual([true, false]);
     expect(asked).toEqual(['pathStatus', 'pathStatus']);
   });
 

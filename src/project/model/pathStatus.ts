@@ -11,9 +11,3 @@ export async function isFile(fs: FileSystemAdapter, path: string): Promise<boole
 export async function isDirectory(fs: FileSystemAdapter, path: string): Promise<boolean> {
   return (await fs.status(path)).kind === 'directory';
 }
-
-/** Something exists at the path that is not a regular file; rejects when the adapter fails. */
-export async function isOtherThanFile(fs: FileSystemAdapter, path: string): Promise<boolean> {
-  const { kind } = await fs.status(path);
-  return kind !== 'missing' && kind !== 'file';
-}

@@ -64,6 +64,9 @@ describe('opening and listing a project', () => {
     for (const folder of await project.items()) sheets += (await folder.items()).length;
     expect(sheets).toBe(20);
     expect(counts).toEqual({ listDirectory: 2, watchPath: 1 });
+    // Listed again while nothing changed: the items open already, nothing read again.
+    for (const folder of await project.items()) expect(await folder.items()).toHaveLength(4);
+    expect(counts).toEqual({ listDirectory: 2, watchPath: 1 });
   });
 
   it('asks the disk again once anything changed, and lists what the change made', async () => {

@@ -1,45 +1,19 @@
-// Opening a project of 100 folders with 20 sheets each and reading its whole
-// tree through the model (over the real shell handlers, in process), next to
-// reading the same directories and files with node:fs and JSON.parse in the
-// same run. Prints the medians and their ratio; it never fails.
+// Opening a project and listing every folder's sheets through the model (over
+// the real shell handlers, in process), next to reading the same directories
+// and files with node:fs and JSON.parse in the same run, at 500, 2,000 and
+// 8,000 sheets. Prints the medians, their ratios and the requests one open
+// and listing asks of the shell; it never fails. The same in the real shell
+// and a real window: bench/projectShell.ts.
 
 import './pageGlobals';
-import { pageShell } from '../test/support/installedPageShell';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { doc, folderName, json, sheetName, writeFolder, writeProjectDir } from '../test/support/projectFixtures';
-import { LItem } from '../src/project/model/LItem';
-import { LModel } from '../src/project/model/LModel';
+import { pageBridge, pageShell } from '../test/support/installedPageShell';
+import { forgetSharedScope } from '../src/project/model/LModel';
 import { LProject } from '../src/project/model/LProject';
+import { loadHostPaths } from '../src/project/model/hostPaths';
+import { SHELL_BRIDGE_OPERATIONS } from '../src/shell/types/bridge';
+import { benchProject, median, readWithNodeFs, SCALES } from './projectFixture';
 
-const FOLDERS = 100;
-const SHEETS_PER_FOLDER = 20;
-const ROUNDS = 7;
-
-const paragraph = '彼は窓辺に座り、遠くの山並みを眺めながら、昔のことを思い出していた。「また会えるだろうか」と呟いた声は風に消えた。';
-
-/** A sheet of a few paragraphs, about 2 KB of JSON. */
-function sheetText(index: number): string {
-  const content = Array.from({ length: 6 }, (_, n) => doc(`${index}-${n} ${paragraph}`).content[0]);
-  return json({ schema: { name: 'Verdilo.Document', version: 1 }, doc: { type: 'doc', content } });
-}
-
-function makeProject(): string {
-  const folders = Array.from({ length: FOLDERS }, () => folderName());
-  const dir = writeProjectDir(pageShell.root, 'Bench', { mainOrder: folders });
-  const main = join(dir, 'Data', 'Main');
-  folders.forEach((basename, f) => {
-    const sheets = Array.from({ length: SHEETS_PER_FOLDER }, () => sheetName());
-    const folder = writeFolder(main, `第${f + 1}章`, sheets, basename);
-    sheets.forEach((sheet, s) => writeFileSync(join(folder, sheet), sheetText(f * SHEETS_PER_FOLDER + s)));
-  });
-  return dir;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const ROUNDS = 5;
 
 interface ModelRound {
   openMs: number;
@@ -59,60 +33,59 @@ async function throughModel(dir: string): Promise<ModelRound> {
   const fs = project.fs;
   await project.close();
   // The next round must read everything from disk again, as a fresh page would.
-  LModel.forgetScope(fs);
+  forgetSharedScope(fs);
   return { openMs: opened - start, treeMs: listed - opened, sheets };
 }
 
-/** The same directories listed and the same files read and parsed, straight from disk. */
-function throughNodeFs(dir: string): number {
-  const read = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'));
-  const projectFile = readdirSync(dir).find((name) => name.endsWith('.vdproj'))!;
-  read(join(dir, projectFile));
-  const main = join(dir, 'Data', 'Main');
-  read(join(main, 'meta.json'));
-  read(join(dir, 'Data', 'Trash', 'meta.json'));
-  let sheets = 0;
-  for (const folder of readdirSync(main).filter((name) => name.endsWith(LItem.CONTENT_DIR_EXTNAME))) {
-    const path = join(main, folder);
-    read(join(path, 'meta.json'));
-    for (const sheet of readdirSync(path).filter((name) => name.endsWith(LItem.CONTENT_FILE_EXTNAME))) {
-      read(join(path, sheet));
-      sheets++;
-    }
+/** How many requests of each operation one open and listing asks. */
+async function requestsOf(dir: string): Promise<string> {
+  const counts = new Map<string, number>();
+  const bridge = pageBridge as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const originals = new Map(SHELL_BRIDGE_OPERATIONS.map((operation) => [operation, bridge[operation]]));
+  for (const [operation, original] of originals) {
+    bridge[operation] = (...args: unknown[]) => (counts.set(operation, (counts.get(operation) ?? 0) + 1), original(...args));
   }
-  return sheets;
+  try {
+    await throughModel(dir);
+  } finally {
+    for (const [operation, original] of originals) bridge[operation] = original;
+  }
+  return [...counts].map(([operation, count]) => `${operation} ${count}`).join(', ');
 }
 
-const restoreConsole = console.log;
-const dir = makeProject();
-console.log(`project: ${FOLDERS} folders × ${SHEETS_PER_FOLDER} sheets (${(FOLDERS * SHEETS_PER_FOLDER).toLocaleString('en')} sheets)`);
-
-const modelRounds: ModelRound[] = [];
-const nodeTimes: number[] = [];
-let nodeSheets = 0;
-// The first round of each warms the code paths and the disk cache.
-await throughModel(dir);
-throughNodeFs(dir);
-for (let round = 0; round < ROUNDS; round++) {
-  // The model's own diagnostics (watch requests and the like) are not the measurement.
+const quiet = console.log;
+await loadHostPaths();
+const rows: string[] = [];
+let requests = '';
+for (const scale of SCALES) {
+  const dir = benchProject(pageShell.root, scale);
+  // The first round of each warms the code paths and the disk cache.
   console.log = () => {};
-  modelRounds.push(await throughModel(dir));
-  console.log = restoreConsole;
-  const start = performance.now();
-  nodeSheets = throughNodeFs(dir);
-  nodeTimes.push(performance.now() - start);
+  await throughModel(dir);
+  readWithNodeFs(dir);
+  const model: ModelRound[] = [];
+  const node: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // The model's own diagnostics (watch requests and the like) are not the measurement.
+    console.log = () => {};
+    model.push(await throughModel(dir));
+    console.log = quiet;
+    const start = performance.now();
+    readWithNodeFs(dir);
+    node.push(performance.now() - start);
+  }
+  if (scale.sheets === 2000) requests = await requestsOf(dir);
+  console.log = quiet;
+  const both = median(model.map((round) => round.openMs + round.treeMs));
+  const raw = median(node);
+  rows.push(
+    `${scale.sheets.toLocaleString('en').padStart(7)}${`${median(model.map((round) => round.openMs)).toFixed(0)} ms`.padStart(10)}${`${median(model.map((round) => round.treeMs)).toFixed(0)} ms`.padStart(10)}${`${both.toFixed(0)} ms`.padStart(10)}${`${raw.toFixed(0)} ms`.padStart(10)}${`${(both / raw).toFixed(2)}×`.padStart(9)}`,
+  );
 }
 
-const open = median(modelRounds.map((round) => round.openMs));
-const tree = median(modelRounds.map((round) => round.treeMs));
-const model = median(modelRounds.map((round) => round.openMs + round.treeMs));
-const raw = median(nodeTimes);
-const row = (label: string, ms: number, sheets = '') => console.log(`${label.padEnd(34)}${`${ms.toFixed(0)} ms`.padStart(9)}${sheets.padStart(10)}`);
-console.log(`\n${''.padEnd(34)}${'median'.padStart(9)}${'sheets'.padStart(10)}`);
-row('model: open the project', open);
-row('model: read the whole tree', tree, String(modelRounds[0].sheets));
-row('model: both', model);
-row('node:fs: the same reads', raw, String(nodeSheets));
-console.log(`${'ratio (model / node:fs)'.padEnd(34)}${`${(model / raw).toFixed(1)}×`.padStart(9)}`);
-
+console.log(`\nin process: the shell's handlers, the model, medians of ${ROUNDS}`);
+console.log(`${'sheets'.padStart(7)}${'open'.padStart(10)}${'list'.padStart(10)}${'model'.padStart(10)}${'node:fs'.padStart(10)}${'ratio'.padStart(9)}`);
+for (const row of rows) console.log(row);
+console.log(`\nrequests of one open and listing of 2,000 sheets: ${requests}`);
+console.log('node:fs: the same directories listed and the same files read and parsed with JSON.parse.');
 await pageShell.close();

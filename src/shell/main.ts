@@ -54,7 +54,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   const launchInfo = createLaunchInfo();
   const browserWindows = new BrowserWindows();
   // 2. The one file watcher; every change goes to every editor window.
-  const watcher = new FileWatcher((kind, path, stats) => windows.sendEventToAllWindows(ShellEvent.WatchedPathChanged, [kind, path, stats]));
+  const watcher = new FileWatcher((...event) => windows.sendEventToAllWindows(ShellEvent.WatchedPathChanged, event));
   // 3. The user-data folder: one per environment.
   const paths = resolveShellPaths({ ...currentHostFolders(), env }, name, userDataOverride(argv, env));
   mkdirSync(paths.userData, { recursive: true });

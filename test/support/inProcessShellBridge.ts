@@ -45,14 +45,27 @@ interface Page {
   emit(event: ShellEvent, payload: unknown): void;
 }
 
-/** Bytes as an exact copy: a pooled host buffer would hand its neighbours to the page. */
+/**
+ * Bytes as an exact copy: a pooled host buffer would hand its neighbours to
+ * the page. What holds no bytes is passed as it is, for the clone to copy.
+ */
 function exactCopies(value: unknown): unknown {
   if (value instanceof Uint8Array) return new Uint8Array(value);
-  if (Array.isArray(value)) return value.map(exactCopies);
-  if (value !== null && typeof value === 'object' && !(value instanceof Date)) {
-    return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, exactCopies(field)]));
+  if (value === null || typeof value !== 'object' || value instanceof Date) return value;
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const field = exactCopies(value[i]);
+      if (field !== value[i]) (copy ??= [...value])[i] = field;
+    }
+    return copy ?? value;
   }
-  return value;
+  let copy: Record<string, unknown> | undefined;
+  for (const [key, field] of Object.entries(value)) {
+    const copied = exactCopies(field);
+    if (copied !== field) (copy ??= { ...value })[key] = copied;
+  }
+  return copy ?? value;
 }
 
 function toPageError(error: unknown): Error {
@@ -80,7 +93,7 @@ export function createInProcessShell(options: InProcessShellOptions = {}): InPro
   const sendToEditors = (event: ShellEvent, payload: unknown): void => {
     for (const page of pages) if (page.kind === 'editor') page.emit(event, payload);
   };
-  const watcher = new FileWatcher((kind, path, stats) => sendToEditors('WatchedPathChanged', [kind, path, stats]));
+  const watcher = new FileWatcher((...event) => sendToEditors('WatchedPathChanged', event));
   const services: ShellServices = {
     platform: options.platform ?? process.platform,
     paths,

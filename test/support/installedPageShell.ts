@@ -1,7 +1,7 @@
 // One in-process shell for a whole test file, installed as the page's bridge
 // when this module is imported. Import it before any page module, so that the
-// page-wide adapters and the platform see the shell as a page in the desktop
-// shell would.
+// platform, read when its module loads, sees the shell as a page in the
+// desktop shell would; the page-wide adapters find it on their first use.
 
 import { createInProcessShell, installShellBridge } from './inProcessShellBridge';
 

@@ -4,10 +4,13 @@
 // their content forward (the newer content holds theirs).
 
 import type { FileSystemAdapter } from '../../project/fs/FileSystemAdapter';
+import { isFileSystemError } from '../../project/fs/FileSystemError';
 
 export interface FileWriteOptions {
   /** Only replace the file: a file moved or deleted meanwhile is not written back at its old path. */
   replaceOnly?: boolean;
+  /** The writer's token, handed back with the change events of the write. */
+  origin?: string;
 }
 
 /** The file was gone when a replace-only write came to it. */
@@ -23,6 +26,7 @@ interface Waiter {
 interface WaitingWrite {
   data: string | Uint8Array;
   replaceOnly: boolean;
+  origin: string | undefined;
   waiters: Waiter[];
 }
 
@@ -61,7 +65,7 @@ class FileWriteQueue {
   write(data: string | Uint8Array, options: FileWriteOptions = {}): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const waiters = [...(this.waiting?.waiters ?? []), { resolve, reject }];
-      this.waiting = { data, replaceOnly: options.replaceOnly ?? false, waiters };
+      this.waiting = { data, replaceOnly: options.replaceOnly ?? false, origin: options.origin, waiters };
       if (!this.inFlight) this.next();
     });
   }
@@ -93,9 +97,14 @@ class FileWriteQueue {
     void this.inFlight.then(() => this.next());
   }
 
+  /** One request: whether the file may be made is decided beside the disk, with the write. */
   private async perform(write: WaitingWrite): Promise<void> {
-    if (write.replaceOnly && !(await this.fs.exists(this.path))) throw new FileGoneError(this.path);
-    await this.fs.writeFile(this.path, write.data);
+    try {
+      await this.fs.writeFile(this.path, write.data, { ...(write.replaceOnly ? { create: false } : {}), ...(write.origin === undefined ? {} : { origin: write.origin }) });
+    } catch (error) {
+      if (write.replaceOnly && isFileSystemError(error, 'FileNotFound')) throw new FileGoneError(this.path);
+      throw error;
+    }
   }
 
   private forgetWhenIdle(): void {

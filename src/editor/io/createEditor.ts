@@ -21,7 +21,7 @@ export enum EditorTarget {
 /** A project sheet, an absolute path, or one of the targets without a file. */
 export type EditorTargetValue = LItem | string | EditorTarget;
 
-export type LocalFileCallerOptions = Partial<Omit<LocalFileOptions, 'fs' | 'path' | 'replaceOnly'>>;
+export type LocalFileCallerOptions = Partial<Omit<LocalFileOptions, 'fs' | 'path' | 'replaceOnly' | 'sheet'>>;
 
 export interface CreateEditorOptions {
   settings?: EditorSettings | null;
@@ -41,14 +41,15 @@ interface Binding {
   fs: FileSystemAdapter;
   path: string | null;
   replaceOnly: boolean;
+  sheet: LItem | null;
 }
 
 function bindingOf(target: EditorTargetValue): Binding | null {
   if (target === EditorTarget.Standalone) return null;
   // A project sheet's file is only ever replaced: a sheet moved or deleted meanwhile is not written back.
-  if (isLItem(target)) return { fs: target.fs, path: target.path, replaceOnly: true };
+  if (isLItem(target)) return { fs: target.fs, path: target.path, replaceOnly: true, sheet: target };
   // A text that is not an absolute path counts as a new file: saving waits for a path.
-  return { fs: localFileSystem(), path: isAbsolutePath(target) ? target : null, replaceOnly: false };
+  return { fs: localFileSystem(), path: isAbsolutePath(target) ? target : null, replaceOnly: false, sheet: null };
 }
 
 export function createEditor(target: EditorTargetValue = EditorTarget.Standalone, options: CreateEditorOptions = {}): { editor: Editor } {

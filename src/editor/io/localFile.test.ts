@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShellBridge, type InProcessShellBridge } from '../../../test/support/inProcessShellBridge';
 import { DesktopFS } from '../../project/fs/DesktopFS';
+import type { WriteOptions } from '../../project/fs/FileSystemAdapter';
 import { ItemType } from '../../project/model/ItemType';
 import { LItem } from '../../project/model/LItem';
 import { doc, docShape, note, p, ruby, text } from '../extensions/__fixtures__/testEditor';
@@ -28,10 +29,10 @@ class GatedFS extends DesktopFS {
   private gates: (() => void)[] = [];
   gated = false;
 
-  override async writeFile(path: string, data: string | Uint8Array): Promise<void> {
+  override async writeFile(path: string, data: string | Uint8Array, options?: WriteOptions): Promise<void> {
     if (this.gated) await new Promise<void>((open) => this.gates.push(open));
     this.written.push(data);
-    await super.writeFile(path, data);
+    await super.writeFile(path, data, options);
   }
 
   get waitingWrites(): number {
@@ -153,12 +154,12 @@ describe('a project sheet', () => {
   it('ignores change events of other paths and of other kinds', async () => {
     const sheet = await newSheet(doc(p('前')));
     const { editor } = await open(sheet, { realtime: 1000 });
-    const reads = vi.spyOn(fs, 'readFile');
+    const reads = [vi.spyOn(fs, 'readFile'), vi.spyOn(fs, 'readJson')];
     fs.onFileSystemEvents('change', `${sheet.path}.bak`, undefined);
     fs.onFileSystemEvents('add', sheet.path, undefined);
     fs.onFileSystemEvents('unlink', sheet.path, undefined);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(reads).not.toHaveBeenCalled();
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
     expect(editor.getText()).toBe('前');
   });
 
@@ -221,6 +222,57 @@ describe('a project sheet', () => {
     expect(await save(editor)).toBe(false);
     expect(failures).toEqual([{ path: sheet.path }]);
     expect(readFileSync(sheet.path, 'utf8')).toBe(unreadable);
+  });
+});
+
+describe('the requests of a project sheet', () => {
+  /** The file requests of the test's bridge from now on, by operation. */
+  function countRequests(): Record<string, number> {
+    const counts: Record<string, number> = {};
+    const calls = bridge as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const operation of ['exists', 'readFile', 'readJson', 'isValidJson', 'writeFile', 'pathStatus', 'fsStat', 'fsStatIsFile']) {
+      const original = calls[operation].bind(bridge);
+      vi.spyOn(calls, operation).mockImplementation((...args: unknown[]) => ((counts[operation] = (counts[operation] ?? 0) + 1), original(...args)));
+    }
+    return counts;
+  }
+
+  it('takes the document the model read when the file is as it was, asking only its status', async () => {
+    const created = await newSheet(doc(p('読んだまま')));
+    const sheet = await LItem.open(fs, created.path);
+    if (!(sheet instanceof LItem)) throw sheet;
+    const counts = countRequests();
+    const { editor, loaded } = await open(sheet, { realtime: 1000 });
+    expect(loaded).toBe(true);
+    expect(docShape(editor)).toEqual(doc(p('読んだまま')));
+    expect(counts).toEqual({ pathStatus: 1 });
+  });
+
+  it('reads the sheet once, through the JSON read, when the model has no document of the file as it is', async () => {
+    const sheet = await newSheet(doc(p('前')));
+    const counts = countRequests();
+    const { editor } = await open(sheet, { realtime: 1000 });
+    expect(editor.getText()).toBe('前');
+    expect(counts).toEqual({ readJson: 1 });
+  });
+
+  it('writes an edit in one request and reads nothing back when the watcher reports it', async () => {
+    const logs = vi.spyOn(console, 'log');
+    const sheet = await newSheet(doc(p()));
+    const { editor } = await open(sheet, { realtime: 1000 });
+    const counts = countRequests();
+    typeAtEnd(editor, 'あ');
+    await until(() => logs.mock.calls.some(([line]) => line === '[LocalFile] Skipped reload on FS event because content is the same'), 'the own change event');
+    expect(counts).toEqual({ writeFile: 1 });
+    expect(bridge.writeFile).toHaveBeenCalledWith(sheet.path, expect.any(String), { create: false, origin: expect.any(String) });
+  });
+
+  it('gives two editors of one sheet their own origins, so each reloads the other one\'s write', async () => {
+    const sheet = await newSheet(doc(p('元')));
+    const first = await open(sheet, { realtime: 1000 });
+    const second = await open(sheet, { realtime: 1000 });
+    typeAtEnd(first.editor, 'あ');
+    await until(() => second.editor.getText() === '元あ', 'the reload of the other editor');
   });
 });
 

@@ -1,16 +1,21 @@
 // Binds one editor to one file of a file-system adapter: loads it by its
 // kind, writes it back when asked (or as the user types, for project
-// sheets), and reloads it when it changes elsewhere. Its own writes are told
-// from outside changes by the hash of their bytes.
+// sheets), and reloads it when it changes elsewhere. Its own writes come back
+// from the watcher naming the binding's origin, and are not read again; a
+// change that names none is told from its own last write by its content. A project sheet the model has just read is not read again either:
+// the binding takes the document the model parsed.
 
 import { Extension, type Editor } from '@tiptap/core';
+import { newUUID } from '../../frame/base/ids';
 import type { FileStats, FileSystemAdapter, FileSystemEventKind, FileSystemObserver } from '../../project/fs/FileSystemAdapter';
+import type { LItem } from '../../project/model/LItem';
+import { isPlainObject } from '../../project/model/names';
 import { FileType, fileTypeOfPath } from '../formats/fileType';
 import { serializeToText, TextEmphasisFormat, TextRubyFormat } from '../formats/plainText';
 import type { DocumentJson } from '../../frame/base/document';
 import { DocumentImporter } from './DocumentImporter';
 import { FileGoneError, whenWritesSettled, writeFileInTurn } from './FileWriteQueue';
-import { fnv1aHash } from './fnv1aHash';
+import { fnv1aHash, fnv1aHashOfText } from './fnv1aHash';
 import { SaveDebouncer, type SaveCallback } from './SaveDebouncer';
 import { sheetFileText, singleSheetArchive } from './sheetFiles';
 
@@ -35,14 +40,22 @@ export interface LocalFileOptions {
   onSaveFailed: ((event: CustomEvent<LocalFileSaveDetail>) => void) | null;
   /** Only replace the file, never create it: a project sheet moved or deleted meanwhile stays gone. */
   replaceOnly: boolean;
+  /** The project sheet bound, whose document as the model read it the binding may take. */
+  sheet: LItem | null;
 }
 
 export interface LocalFileStorage {
   whenLoaded: Promise<boolean>;
   resolveWhenLoaded: (loaded: boolean) => void;
   debouncedSaveFile: SaveDebouncer;
-  /** Of the bytes of the last write this binding started; null before the first. */
-  lastSavedContentHash: number | null;
+  /**
+   * Of the content of the last write this binding started (its text, or its
+   * bytes); null before the first. Worked out when asked: a reload compares
+   * the content itself, which the binding keeps.
+   */
+  readonly lastSavedContentHash: number | null;
+  /** The content of the last write this binding started. */
+  lastSavedContent: string | Uint8Array | null;
   boundFileSystemEventHandler: FileSystemObserver | null;
 }
 
@@ -61,12 +74,29 @@ declare module '@tiptap/core' {
 
 type Reader = (bytes: Uint8Array, editor: Editor) => Promise<boolean>;
 
-const readers: Partial<Record<FileType, { read: Reader; converted: boolean; reloads: boolean }>> = {
+interface KindReader {
+  /** Reads the file's bytes; absent for a sheet file, which is read through the JSON read. */
+  read?: Reader;
+  converted: boolean;
+  reloads: boolean;
+}
+
+const readers: Partial<Record<FileType, KindReader>> = {
   [FileType.Verdilo]: { read: (bytes, editor) => DocumentImporter.fromVerdilo(bytes, editor), converted: false, reloads: true },
-  [FileType.Vddoc]: { read: (bytes, editor) => DocumentImporter.fromVddoc(bytes, editor), converted: false, reloads: true },
+  [FileType.Vddoc]: { converted: false, reloads: true },
   [FileType.Docx]: { read: (bytes, editor) => DocumentImporter.fromDocx(bytes, editor), converted: true, reloads: false },
   [FileType.PlainText]: { read: (bytes, editor) => DocumentImporter.fromText(bytes, editor, 'UTF-8'), converted: true, reloads: false },
 };
+
+/** The "doc" of a parsed sheet record, or null. */
+function docOf(record: unknown): DocumentJson | null {
+  return isPlainObject(record) && isPlainObject(record.doc) ? (record.doc as unknown as DocumentJson) : null;
+}
+
+/** The hash of what a write carries: a text's own, so that a text read back need not be encoded to compare. */
+function hashOf(data: string | Uint8Array): number {
+  return typeof data === 'string' ? fnv1aHashOfText(data) : fnv1aHash(data);
+}
 
 /** The file's content in its kind, as the binding writes it. */
 function serialize(kind: FileType | null, doc: DocumentJson): string | Uint8Array {
@@ -108,6 +138,8 @@ interface BindingState {
   /** Counts the writes started, so that a read can tell whether one began while it ran. */
   writes: number;
   reloads: Promise<void>;
+  /** Given with every write, handed back by the watcher with the events the write causes. */
+  origin: string;
 }
 
 const bindings = new WeakMap<Editor, BindingState>();
@@ -140,6 +172,7 @@ export const LocalFile = Extension.create<LocalFileOptions, LocalFileStorage>({
       onSave: null,
       onSaveFailed: null,
       replaceOnly: false,
+      sheet: null,
     };
   },
 
@@ -151,7 +184,11 @@ export const LocalFile = Extension.create<LocalFileOptions, LocalFileStorage>({
       resolveWhenLoaded,
       // Replaced when the editor is made, once the options are known.
       debouncedSaveFile: new SaveDebouncer(() => {}, 0),
-      lastSavedContentHash: null,
+      lastSavedContent: null,
+      get lastSavedContentHash() {
+        const content = this.lastSavedContent;
+        return content === null ? null : hashOf(content);
+      },
       boundFileSystemEventHandler: null,
     };
   },
@@ -168,6 +205,7 @@ export const LocalFile = Extension.create<LocalFileOptions, LocalFileStorage>({
       destroyed: false,
       writes: 0,
       reloads: Promise.resolve(),
+      origin: newUUID(),
     };
     bindings.set(editor, state);
     const realtime = typeof options.realtime === 'number' && options.realtime > 0 ? options.realtime : null;
@@ -216,6 +254,29 @@ export const LocalFile = Extension.create<LocalFileOptions, LocalFileStorage>({
   },
 });
 
+/** The file's status still is what it was when the model read the sheet. */
+async function isUnchangedSince(fs: FileSystemAdapter, path: string, read: NonNullable<LItem['readDocument']>): Promise<boolean> {
+  const status = await fs.status(path);
+  return status.kind === 'file' && status.stats.mtimeMs === read.mtimeMs && status.stats.birthtimeMs === read.birthtimeMs && status.size === read.size;
+}
+
+/**
+ * A sheet file's document, read once: the one the model parsed when the
+ * file still is as it read it, else through the model's (or the adapter's)
+ * JSON read, which tests the file as it reads it. Null when it is no sheet.
+ */
+async function readSheetDocument(state: BindingState, fs: FileSystemAdapter, path: string): Promise<DocumentJson | null> {
+  const sheet = state.options.sheet;
+  if (sheet && sheet.path === path) {
+    const read = sheet.readDocument;
+    if (read && (await isUnchangedSince(fs, path, read))) return read.doc;
+    if (await sheet.readDocumentFromFile()) return null;
+    return sheet.readDocument?.doc ?? null;
+  }
+  const read = await fs.readJson(path);
+  return read.valid ? docOf(read.value) : null;
+}
+
 async function loadBoundFile(editor: Editor): Promise<void> {
   // The editor is made before any of this runs, so that callers hear of the load afterwards.
   await Promise.resolve();
@@ -233,11 +294,18 @@ async function loadBoundFile(editor: Editor): Promise<void> {
   if (!fs) return settle(false);
   if (path === null) return settle(true, true);
   try {
-    const bytes = bytesOf(await fs.readFile(path));
     const reader = readerFor(path);
     if (!reader) throw new Error('[LocalFile] Unsupported file type');
-    if (state.destroyed || !(await reader.read(bytes, editor)) || state.destroyed) return settle(false);
-    const handler: FileSystemObserver = (kind, eventPath, stats) => reloadOnFileEvent(editor, kind, eventPath, stats);
+    let loaded: boolean;
+    if (reader.read) {
+      const bytes = bytesOf(await fs.readFile(path));
+      loaded = !state.destroyed && (await reader.read(bytes, editor));
+    } else {
+      const doc = await readSheetDocument(state, fs, path);
+      loaded = doc !== null && !state.destroyed && (await DocumentImporter.setContent(editor, doc));
+    }
+    if (!loaded || state.destroyed) return settle(false);
+    const handler: FileSystemObserver = (kind, eventPath, stats, origin) => reloadOnFileEvent(editor, kind, eventPath, stats, origin);
     fs.addObserver(handler);
     storage.boundFileSystemEventHandler = handler;
     await watch(state, path);
@@ -265,9 +333,11 @@ async function saveBoundFile(editor: Editor, callbacks: SaveCallback[]): Promise
     if (state.load === 'loading') await storage.whenLoaded;
     if (path === state.unreadPath) throw new Error('[LocalFile] The file was not read: it is not written over');
     const data = serialize(fileTypeOfPath(path), editor.getJSON() as DocumentJson);
-    storage.lastSavedContentHash = fnv1aHash(bytesOf(data));
+    storage.lastSavedContent = data;
     state.writes += 1;
-    await writeFileInTurn(fs, path, data, { replaceOnly: options.replaceOnly || state.destroyed });
+    // What the model read of the sheet no longer stands for the file.
+    if (options.sheet?.path === path) options.sheet.forgetReadDocument();
+    await writeFileInTurn(fs, path, data, { replaceOnly: options.replaceOnly || state.destroyed, origin: state.origin });
     finish(true);
   } catch (error) {
     if (error instanceof FileGoneError) console.warn('[LocalFile] Skipped save because the file is gone:', path);
@@ -276,13 +346,40 @@ async function saveBoundFile(editor: Editor, callbacks: SaveCallback[]): Promise
   }
 }
 
-function reloadOnFileEvent(editor: Editor, kind: FileSystemEventKind, path: string, _stats: FileStats | undefined): void {
+function reloadOnFileEvent(editor: Editor, kind: FileSystemEventKind, path: string, _stats: FileStats | undefined, origin: string | undefined): void {
   const state = bindings.get(editor);
   const fs = state?.options.fs;
   if (!state || !fs || state.destroyed || state.path === null) return;
   if (path !== state.path || kind !== 'change' || !readerFor(path)?.reloads) return;
+  // This binding's own write: the file holds what the editor held, nothing to read.
+  if (origin === state.origin) {
+    console.log('[LocalFile] Skipped reload on FS event because content is the same', path);
+    return;
+  }
   // One reload at a time, in the order of the events: an older read never lands after a newer one.
   state.reloads = state.reloads.then(() => reload(editor, state, fs, path));
+}
+
+/** What a change put in the file: its content as a save of this binding would have written it, and how to load it. */
+async function readChanged(fs: FileSystemAdapter, path: string): Promise<{ content: string | Uint8Array; load: (editor: Editor) => Promise<boolean> }> {
+  const reader = readerFor(path)!;
+  if (reader.read) {
+    const bytes = bytesOf(await fs.readFile(path));
+    return { content: bytes, load: (editor) => reader.read!(bytes, editor) };
+  }
+  const read = await fs.readJson(path);
+  if (!read.valid) throw new Error('[LocalFile] The changed file is no JSON');
+  const doc = docOf(read.value);
+  return { content: read.text, load: async (editor) => doc !== null && DocumentImporter.setContent(editor, doc) };
+}
+
+function sameContent(a: string | Uint8Array, b: string | Uint8Array | null): boolean {
+  if (b === null || typeof a !== typeof b) return false;
+  if (typeof a === 'string') return a === b;
+  const bytes = b as Uint8Array;
+  if (a.byteLength !== bytes.byteLength) return false;
+  for (let index = 0; index < a.byteLength; index++) if (a[index] !== bytes[index]) return false;
+  return true;
 }
 
 async function reload(editor: Editor, state: BindingState, fs: FileSystemAdapter, path: string): Promise<void> {
@@ -291,14 +388,14 @@ async function reload(editor: Editor, state: BindingState, fs: FileSystemAdapter
     await whenWritesSettled(fs, path);
     if (state.destroyed || state.path !== path) return;
     const writesBefore = state.writes;
-    const bytes = bytesOf(await fs.readFile(path));
+    const changed = await readChanged(fs, path);
     if (state.destroyed || state.path !== path) return;
     // A write started during the read holds newer text than anything read.
-    if (fnv1aHash(bytes) === state.storage.lastSavedContentHash || state.writes !== writesBefore) {
+    if (sameContent(changed.content, state.storage.lastSavedContent) || state.writes !== writesBefore) {
       console.log('[LocalFile] Skipped reload on FS event because content is the same', path);
       return;
     }
-    if (!(await readerFor(path)!.read(bytes, editor))) throw new Error('[LocalFile] The changed file could not be read');
+    if (!(await changed.load(editor))) throw new Error('[LocalFile] The changed file could not be read');
     console.log('[LocalFile] Reloaded JSON on FS event', path);
   } catch (error) {
     console.error('[LocalFile] Failed to reload JSON on FS event', error);

@@ -12,6 +12,7 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
       { path: '/tests/db', name: 'tests-db', component: () => import('../../project/db/DbTestPage.vue') },
       { path: '/tests/frame', name: 'tests-frame', component: () => import('../tests/FrameTestPage.vue') },
       { path: '/tests/cloud', name: 'tests-cloud', component: () => import('../../cloud/CloudTestPage.vue') },
+      { path: '/tests/bench', name: 'tests-bench', component: () => import('../tests/BenchPage.vue') },
     ]
   : [];
 

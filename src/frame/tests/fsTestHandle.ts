@@ -7,6 +7,8 @@ export interface FsTestEvent {
   path: string;
   /** The modification time of the status record, when the event carried one as a date. */
   mtime: number | null;
+  /** The token of the write that caused it, when the event names one. */
+  origin?: string;
 }
 
 /** What the file-system test page puts on `window` for browser tests. */

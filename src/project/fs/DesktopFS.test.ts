@@ -1,12 +1,23 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShellBridge, type InProcessShellBridge } from '../../../test/support/inProcessShellBridge';
 import { ShellEvent, type ShellBridge } from '../../shell/types/bridge';
 import { DesktopFS } from './DesktopFS';
 import type { FileSystemEventKind, FileStats } from './FileSystemAdapter';
+import { FileSystemError } from './FileSystemError';
 
-type Seen = [FileSystemEventKind, string, FileStats | undefined];
+type Seen = [FileSystemEventKind, string, FileStats | undefined, string?];
+
+/** The bridge operations asked from now on, in order. */
+function countRequests(bridge: InProcessShellBridge): string[] {
+  const asked: string[] = [];
+  for (const operation of ['exists', 'fsStat', 'fsStatIsFile', 'fsStatIsDirectory', 'pathStatus', 'readFile', 'readJson', 'readdir', 'listDirectory', 'isValidJson'] as const) {
+    const original = bridge[operation].bind(bridge) as (...args: unknown[]) => Promise<unknown>;
+    vi.spyOn(bridge, operation).mockImplementation(((...args: unknown[]) => (asked.push(operation), original(...args))) as never);
+  }
+  return asked;
+}
 
 describe('DesktopFS over the shell', () => {
   let bridge: InProcessShellBridge;
@@ -109,6 +120,79 @@ describe('DesktopFS over the shell', () => {
     expect(seen).toEqual([]);
   });
 
+  it('answers status with the kind in one request, a missing path without failing', async () => {
+    writeFileSync(join(dir, 'f.json'), '{}');
+    const asked = countRequests(bridge);
+    const [file, folder, missing] = [await fs.status(join(dir, 'f.json')), await fs.status(dir), await fs.status(join(dir, 'none'))];
+    expect([file.kind, folder.kind, missing.kind]).toEqual(['file', 'directory', 'missing']);
+    expect(file.kind === 'file' && file.stats.mtime).toBeInstanceOf(Date);
+    expect(asked).toEqual(['pathStatus', 'pathStatus', 'pathStatus']);
+  });
+
+  it('lists with kinds and the texts asked for in one request', async () => {
+    mkdirSync(join(dir, 'f.vdfol'));
+    writeFileSync(join(dir, 'f.vdfol', 'meta.json'), '{"name":"章"}');
+    writeFileSync(join(dir, 's.vddoc.json'), '{"doc":{}}');
+    const asked = countRequests(bridge);
+    const entries = await fs.list(dir, { depth: 1, innerNames: ['meta.json'], contents: { suffixes: ['.json'], maxFileBytes: 100, maxTotalBytes: 100 } });
+    expect(asked).toEqual(['listDirectory']);
+    const byName = Object.fromEntries(entries.map((entry) => [entry.name, entry]));
+    expect(byName['s.vddoc.json']).toMatchObject({ kind: 'file', text: '{"doc":{}}', stats: { mtime: expect.any(Date) } });
+    expect(byName['f.vdfol'].entries).toEqual([expect.objectContaining({ name: 'meta.json', text: '{"name":"章"}' })]);
+  });
+
+  it.each([
+    ['a sheet', '{"doc":{"type":"doc"}}', { valid: true, value: { doc: { type: 'doc' } } }],
+    ['a damaged file', '{"doc":', { valid: false }],
+  ])('reads %s as JSON and tests it in one request', async (_label, content, expected) => {
+    writeFileSync(join(dir, 'x.json'), content);
+    const asked = countRequests(bridge);
+    expect(await fs.readJson(join(dir, 'x.json'))).toMatchObject({ ...expected, stats: { mtime: expect.any(Date) } });
+    expect(asked).toEqual(['readJson']);
+  });
+
+  it.each([
+    ['reading a missing file', (fs: DesktopFS) => fs.readFile(join(dir, 'missing')), 'FileNotFound'],
+    ['reading a folder as JSON', (fs: DesktopFS) => fs.readJson(dir), 'FileIsADirectory'],
+    ['reading as JSON a file larger than any text', (fs: DesktopFS) => (writeFileSync(join(dir, 'huge.json'), ''), truncateSync(join(dir, 'huge.json'), 257 * 1024 * 1024), fs.readJson(join(dir, 'huge.json'))), 'TooLarge'],
+    ['listing a file', (fs: DesktopFS) => (writeFileSync(join(dir, 'f'), ''), fs.list(join(dir, 'f'))), 'FileNotADirectory'],
+    ['making a folder that is there', (fs: DesktopFS) => fs.mkdir(dir), 'FileExists'],
+    ['removing a folder with content without recursive', (fs: DesktopFS) => (mkdirSync(join(dir, 'p', 'q'), { recursive: true }), fs.rm(join(dir, 'p'))), 'FileIsADirectory'],
+    ['replacing a file that must not be replaced', (fs: DesktopFS) => (writeFileSync(join(dir, 'f'), ''), fs.writeFile(join(dir, 'f'), 'x', { overwrite: false })), 'FileExists'],
+    ['replacing a file that is gone', (fs: DesktopFS) => fs.writeFile(join(dir, 'gone'), 'x', { create: false }), 'FileNotFound'],
+    ['moving onto an entry without overwriting', (fs: DesktopFS) => (writeFileSync(join(dir, 'a'), ''), writeFileSync(join(dir, 'b'), ''), fs.rename(join(dir, 'a'), join(dir, 'b'), { overwrite: false })), 'FileExists'],
+  ])('fails %s with the code %s', async (_label, run, code) => {
+    const failure = await run(fs).then(() => null, (error: unknown) => error);
+    expect(failure).toBeInstanceOf(FileSystemError);
+    expect((failure as FileSystemError).code).toBe(code);
+  });
+
+  it('names the origin of its own write in the events it causes, and none for a change from outside', async () => {
+    const seen: Seen[] = [];
+    fs.addObserver((...event) => seen.push(event));
+    writeFileSync(join(dir, 'sheet.json'), '{}');
+    await fs.addObserveTarget(dir);
+    await fs.writeFile(join(dir, 'sheet.json'), '{"a":1}', { origin: 'mine' });
+    await vi.waitFor(() => expect(seen).toContainEqual(['change', join(dir, 'sheet.json'), expect.anything(), 'mine']));
+    writeFileSync(join(dir, 'sheet.json'), '{"b":2}');
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(['change', join(dir, 'sheet.json'), expect.anything(), undefined]));
+  });
+
+  it('counts its changes, not its reads', async () => {
+    const before = fs.changeCount;
+    await fs.status(dir);
+    await fs.list(dir);
+    expect(fs.changeCount).toBe(before);
+    await fs.writeFile(join(dir, 'f'), 'x');
+    await fs.rm(join(dir, 'f'));
+    expect(fs.changeCount).toBeGreaterThanOrEqual(before + 2);
+  });
+
+  it('answers the well-known folders of the shell', async () => {
+    expect(await fs.wellKnownFolder('documents')).toBe(bridge.shell.paths.documents);
+    expect(await new DesktopFS(undefined).wellKnownFolder('home')).toBeNull();
+  });
+
   it('stops relaying events once destroyed', async () => {
     const other = new DesktopFS(bridge);
     const seenByOther: Seen[] = [];
@@ -141,10 +225,16 @@ describe('DesktopFS', () => {
     expect(() => fs.destroy()).not.toThrow();
   });
 
-  it('subscribes one handler at construction and takes the same one off on destroy', () => {
+  it('does nothing when made, subscribes one handler on first use and takes the same one off on destroy', async () => {
     const on = vi.fn();
     const off = vi.fn();
-    const fs = new DesktopFS({ on, off } as unknown as ShellBridge);
+    const bridge = { on, off, exists: async () => true } as unknown as ShellBridge;
+    const find = vi.fn(() => bridge);
+    const fs = new DesktopFS(find);
+    expect([find.mock.calls.length, on.mock.calls.length]).toEqual([0, 0]);
+    await fs.exists('/x');
+    await fs.exists('/y');
+    expect(on).toHaveBeenCalledTimes(1);
     expect(on).toHaveBeenCalledWith(ShellEvent.WatchedPathChanged, fs.onWatchedPathChanged);
     fs.destroy();
     expect(off).toHaveBeenCalledWith(ShellEvent.WatchedPathChanged, fs.onWatchedPathChanged);

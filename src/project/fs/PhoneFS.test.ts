@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileStats, FileSystemEventKind } from './FileSystemAdapter';
 import { PhoneFS, bytesToBase64, isNativeAbsolutePath, toFileUri, toStats, type PhoneStorage } from './PhoneFS';
 
-type Seen = [FileSystemEventKind, string, FileStats | undefined];
+type Seen = [FileSystemEventKind, string, FileStats | undefined, string?];
 
 /** The real storage with some operations replaced, recording every call that reaches it. */
 function storageWith(overrides: Partial<PhoneStorage> = {}): { storage: PhoneStorage; calls: string[] } {
@@ -344,5 +344,63 @@ describe('watching', () => {
     fs.destroy();
     await fs.mkdir(`${dir}/after`);
     expect(events()).toEqual([['addDir', `${dir}/after`, 'dir']]);
+  });
+});
+
+describe('the one-request surface', () => {
+  it('answers status with the kind, a missing path without failing', async () => {
+    await fs.writeFile(`${dir}/a.json`, '{}');
+    const [file, folder, missing] = [await fs.status(`${dir}/a.json`), await fs.status(dir), await fs.status(`${dir}/none`)];
+    expect([file.kind, folder.kind, missing.kind]).toEqual(['file', 'directory', 'missing']);
+    expect(file.kind === 'file' && file.stats.mtime).toBeInstanceOf(Date);
+  });
+
+  it('fails status on any storage failure other than not found', async () => {
+    const { storage } = storageWith({ stat: () => Promise.reject(Object.assign(new Error('Permission denied'), { code: 'OS-PLUG-FILE-0007' })) });
+    await expect(new PhoneFS(Directory.Data, storage).status('/x')).rejects.toMatchObject({ name: 'FileSystemError', code: 'NoPermissions' });
+  });
+
+  it('lists with kinds from one listing, deeper levels and texts as asked', async () => {
+    await fs.writeFile(`${dir}/f.vdfol/meta.json`, '{"name":"章"}');
+    await fs.writeFile(`${dir}/f.vdfol/s.vddoc.json`, '{"doc":1}');
+    await fs.writeFile(`${dir}/t.vddoc.json`, '{"doc":2}');
+    const { storage, calls } = storageWith();
+    const entries = await new PhoneFS(Directory.Data, storage).list(dir, { depth: 1, innerNames: ['meta.json'], contents: { suffixes: ['.json'], maxFileBytes: 100, maxTotalBytes: 100 } });
+    const byName = Object.fromEntries(entries.map((entry) => [entry.name, entry]));
+    expect(byName['t.vddoc.json']).toMatchObject({ kind: 'file', text: '{"doc":2}' });
+    expect(byName['f.vdfol']).toMatchObject({ kind: 'directory', entries: [expect.objectContaining({ name: 'meta.json', text: '{"name":"章"}' })] });
+    expect(calls.filter((call) => call === 'stat')).toEqual([]);
+  });
+
+  it.each([
+    ['a JSON text', '{"a":"縦"}', { valid: true, value: { a: '縦' } }],
+    ['a damaged file', '{"a":', { valid: false }],
+  ])('reads %s as JSON and tests it', async (_label, content, expected) => {
+    await fs.writeFile(`${dir}/x.json`, content);
+    expect(await fs.readJson(`${dir}/x.json`)).toMatchObject(expected);
+  });
+
+  it('refuses to replace or to create as told, before touching the storage', async () => {
+    await fs.writeFile(`${dir}/a.bin`, new Uint8Array([1]));
+    await expect(fs.writeFile(`${dir}/a.bin`, new Uint8Array([2]), { overwrite: false })).rejects.toMatchObject({ code: 'FileExists' });
+    await expect(fs.writeFile(`${dir}/b.bin`, new Uint8Array([2]), { create: false })).rejects.toMatchObject({ code: 'FileNotFound' });
+    expect([await fs.readFile(`${dir}/a.bin`), await fs.exists(`${dir}/b.bin`)]).toEqual([new Uint8Array([1]), false]);
+  });
+
+  it('refuses to move onto an entry without overwriting', async () => {
+    await fs.writeFile(`${dir}/a.bin`, new Uint8Array([1]));
+    await fs.writeFile(`${dir}/b.bin`, new Uint8Array([2]));
+    await expect(fs.rename(`${dir}/a.bin`, `${dir}/b.bin`, { overwrite: false })).rejects.toMatchObject({ code: 'FileExists' });
+    expect(await fs.readFile(`${dir}/b.bin`)).toEqual(new Uint8Array([2]));
+  });
+
+  it('names the origin a write gave in the event it emits', async () => {
+    await fs.writeFile(`${dir}/a.bin`, new Uint8Array([1]), { origin: 'editor-1' });
+    expect(seen.at(-1)).toEqual(['change', `${dir}/a.bin`, expect.anything(), 'editor-1']);
+  });
+
+  it('answers its data directory as the app data, and no home or Documents', async () => {
+    expect(await fs.wellKnownFolder('appData')).toMatch(/DATA/);
+    expect([await fs.wellKnownFolder('home'), await fs.wellKnownFolder('documents')]).toEqual([null, null]);
   });
 });

@@ -4,7 +4,21 @@
 
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin, type StatResult } from '@capacitor/filesystem';
-import { FileSystemAdapterBase, type FileStats, type FileSystemAdapter, type FileSystemEventKind, type RecursiveOption } from './FileSystemAdapter';
+import {
+  FileSystemAdapterBase,
+  type FileStats,
+  type FileStatus,
+  type FileSystemAdapter,
+  type FileSystemEventKind,
+  type JsonRead,
+  type ListedEntry,
+  type ListOptions,
+  type RecursiveOption,
+  type RenameOptions,
+  type WellKnownFolder,
+  type WriteOptions,
+} from './FileSystemAdapter';
+import { FileSystemError, fromPhoneFailure, isFileSystemError } from './FileSystemError';
 import { posixPath } from './osPath';
 
 export type PhoneStorage = Pick<
@@ -19,7 +33,6 @@ export interface PhonePath {
 }
 
 const TAG = '[PhoneFS]';
-const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
 const BASE64_SLICE = 32768;
 
 export function toForwardSlashes(path: string): string {
@@ -67,11 +80,10 @@ function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-function isNotFound(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (code === NOT_FOUND_CODE) return true;
-  const text = typeof message === 'string' ? message : '';
-  return /not exist/i.test(text) || text.includes('存在しない') || text.includes('見つからない');
+const utf8 = new TextDecoder();
+
+function kindOf(type: string): 'file' | 'directory' | 'other' {
+  return type === 'file' || type === 'directory' ? type : 'other';
 }
 
 export function toStats(result: Pick<StatResult, 'type' | 'mtime' | 'ctime'>): FileStats {
@@ -94,17 +106,23 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
   // The browser implementation of the storage hands text written as UTF-8 back
   // unchanged instead of as base64, so there text goes in as base64 of its
   // UTF-8 bytes: the same bytes, readable back the same way as on a phone.
-  private readonly writesTextAsBase64: boolean;
+  // Asked on first use, so that making the adapter does nothing.
+  private textAsBase64: boolean | undefined;
 
   constructor(
     baseDirectory: Directory = Directory.Data,
     storage: PhoneStorage = Filesystem,
-    writesTextAsBase64 = !Capacitor.isNativePlatform(),
+    writesTextAsBase64?: boolean,
   ) {
     super();
     this.baseDirectory = baseDirectory;
     this.storage = storage;
-    this.writesTextAsBase64 = writesTextAsBase64;
+    this.textAsBase64 = writesTextAsBase64;
+  }
+
+  private get writesTextAsBase64(): boolean {
+    this.textAsBase64 ??= !Capacitor.isNativePlatform();
+    return this.textAsBase64;
   }
 
   // The leading slash comes first, so that ".." segments of a scoped path stop at the base directory.
@@ -136,6 +154,25 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
     return isUri(path) ? path : this.normalize(path);
   }
 
+  /** Runs one storage call; its failure comes back in the adapters' code set. */
+  private async call<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      throw fromPhoneFailure(error);
+    }
+  }
+
+  /** A call that changes the storage: what was read before it may no longer hold. */
+  private async change<T>(run: () => Promise<T>): Promise<T> {
+    this.noteChange();
+    try {
+      return await this.call(run);
+    } finally {
+      this.noteChange();
+    }
+  }
+
   /** The stats of a path, or nothing when they cannot be read. */
   async safeStat(path: string): Promise<FileStats | undefined> {
     try {
@@ -145,37 +182,64 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
     }
   }
 
-  private async emit(kind: FileSystemEventKind, path: string, stats?: FileStats): Promise<void> {
-    this.onFileSystemEvents(kind, this.eventPath(path), stats ?? (await this.safeStat(path)));
+  private async emit(kind: FileSystemEventKind, path: string, stats?: FileStats, origin?: string): Promise<void> {
+    this.onFileSystemEvents(kind, this.eventPath(path), stats ?? (await this.safeStat(path)), origin);
   }
 
   async exists(path: string): Promise<boolean> {
+    return (await this.status(path)).kind !== 'missing';
+  }
+
+  async status(path: string): Promise<FileStatus> {
     try {
-      await this.fsStat(path);
-      return true;
+      const result = await this.call(() => this.storage.stat(this.toPhonePath(path)));
+      return { kind: kindOf(result.type), stats: toStats(result), size: typeof result.size === 'number' ? result.size : 0 };
     } catch (error) {
-      if (isNotFound(error)) return false;
+      if (isFileSystemError(error, 'FileNotFound')) return { kind: 'missing' };
       throw error;
     }
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const { data } = await this.storage.readFile(this.toPhonePath(path));
+    const { data } = await this.call(() => this.storage.readFile(this.toPhonePath(path)));
     if (typeof data === 'string') return base64ToBytes(data);
     return new Uint8Array(await data.arrayBuffer());
   }
 
-  async writeFile(path: string, data: string | Uint8Array): Promise<void> {
-    const target = this.toPhonePath(path);
-    if (typeof data === 'string' && !this.writesTextAsBase64) {
-      await this.storage.writeFile({ ...target, data, encoding: Encoding.UTF8, recursive: true });
-    } else if (typeof data === 'string') {
-      await this.storage.writeFile({ ...target, data: bytesToBase64(new TextEncoder().encode(data)), recursive: true });
-    } else {
-      await this.storage.writeFile({ ...target, data: bytesToBase64(data), recursive: true });
+  /** The phone keeps no streaming test: the file is read whole and parsed once. */
+  async readJson(path: string): Promise<JsonRead> {
+    const [bytes, stats] = await Promise.all([this.readFile(path), this.fsStat(path)]);
+    try {
+      const text = utf8.decode(bytes);
+      return { valid: true, value: JSON.parse(text) as unknown, text, stats, size: bytes.byteLength };
+    } catch (_error) {
+      return { valid: false, stats, size: bytes.byteLength };
     }
+  }
+
+  /**
+   * Writes the whole file, with parent directories. The phone storage has no
+   * exclusive create: the create and overwrite rule is tested just before,
+   * which only this page's own calls can race.
+   */
+  async writeFile(path: string, data: string | Uint8Array, options: WriteOptions = {}): Promise<void> {
+    const target = this.toPhonePath(path);
+    if (options.create === false || options.overwrite === false) {
+      const present = await this.exists(path);
+      if (present && options.overwrite === false) throw new FileSystemError('FileExists', `${TAG} The file exists: ${path}`);
+      if (!present && options.create === false) throw new FileSystemError('FileNotFound', `${TAG} The file does not exist: ${path}`);
+    }
+    await this.change(async () => {
+      if (typeof data === 'string' && !this.writesTextAsBase64) {
+        await this.storage.writeFile({ ...target, data, encoding: Encoding.UTF8, recursive: true });
+      } else if (typeof data === 'string') {
+        await this.storage.writeFile({ ...target, data: bytesToBase64(new TextEncoder().encode(data)), recursive: true });
+      } else {
+        await this.storage.writeFile({ ...target, data: bytesToBase64(data), recursive: true });
+      }
+    });
     // The storage cannot tell a new file from a replaced one.
-    await this.emit('change', path);
+    await this.emit('change', path, undefined, options.origin);
   }
 
   /** Both paths must be scoped, or both URIs: the storage copies within one kind. */
@@ -183,33 +247,36 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
     const from = this.toPhonePath(source);
     const to = this.toPhonePath(destination);
     if ((from.directory === undefined) !== (to.directory === undefined)) {
-      throw new Error(`${TAG} ${operation} requires both paths to be either scoped or full URIs`);
+      throw new FileSystemError('Unknown', `${TAG} ${operation} requires both paths to be either scoped or full URIs`);
     }
     return { from, to };
   }
 
   async copyFile(source: string, destination: string, _mode?: number): Promise<void> {
     const { from, to } = this.transfer(source, destination, 'copyFile');
-    await this.storage.copy({ from: from.path, to: to.path, directory: from.directory, toDirectory: to.directory });
+    await this.change(() => this.storage.copy({ from: from.path, to: to.path, directory: from.directory, toDirectory: to.directory }));
     const stats = await this.safeStat(destination);
     await this.emit(stats?.isDirectory?.() ? 'addDir' : 'add', destination, stats);
   }
 
   async mkdir(path: string, options?: RecursiveOption): Promise<void> {
-    await this.storage.mkdir({ ...this.toPhonePath(path), recursive: options?.recursive ?? false });
+    await this.change(() => this.storage.mkdir({ ...this.toPhonePath(path), recursive: options?.recursive ?? false }));
     await this.emit('addDir', path);
   }
 
+  private async entriesOf(dir: string) {
+    return (await this.call(() => this.storage.readdir(this.toPhonePath(dir)))).files;
+  }
+
   async readdir(path: string, options?: RecursiveOption): Promise<string[]> {
-    const list = async (dir: string) => (await this.storage.readdir(this.toPhonePath(dir))).files;
-    const entries = await list(path);
+    const entries = await this.entriesOf(path);
     const names = entries.map((entry) => entry.name);
     if (!options?.recursive) return names;
 
     const queue = entries.filter((entry) => entry.type === 'directory').map((entry) => entry.name);
     while (queue.length > 0) {
       const prefix = queue.shift()!;
-      for (const entry of await list(this.childPath(path, prefix))) {
+      for (const entry of await this.entriesOf(this.childPath(path, prefix))) {
         const relative = posixPath.join(prefix, entry.name);
         names.push(relative);
         if (entry.type === 'directory') queue.push(relative);
@@ -218,14 +285,48 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
     return names;
   }
 
+  /** The storage's listing already carries kinds, times and sizes; texts are read as asked. */
+  async list(path: string, options: ListOptions = {}): Promise<ListedEntry[]> {
+    const depth = Math.max(0, options.depth ?? 0);
+    const inner = options.innerNames ? new Set(options.innerNames) : null;
+    const contents = options.contents;
+    let budget = contents?.maxTotalBytes ?? 0;
+    const level = async (dir: string, depthHere: number): Promise<ListedEntry[]> => {
+      const listed: ListedEntry[] = [];
+      for (const file of await this.entriesOf(dir)) {
+        if (depthHere > 0 && inner && !inner.has(file.name)) continue;
+        const entry: ListedEntry = { name: file.name, kind: kindOf(file.type), stats: toStats(file), size: file.size };
+        const child = this.childPath(dir, file.name);
+        if (entry.kind === 'file' && contents && file.size <= contents.maxFileBytes && file.size <= budget && contents.suffixes.some((suffix) => file.name.endsWith(suffix))) {
+          try {
+            entry.text = utf8.decode(await this.readFile(child));
+            budget -= file.size;
+          } catch (_error) {
+            // read on its own later, which tells why
+          }
+        } else if (entry.kind === 'directory' && depthHere < depth) {
+          try {
+            entry.entries = await level(child, depthHere + 1);
+          } catch (_error) {
+            // listed on its own later, which tells why
+          }
+        }
+        listed.push(entry);
+      }
+      return listed;
+    };
+    return level(path, 0);
+  }
+
   private childPath(dir: string, relative: string): string {
     return isUri(dir) ? `${dir.replace(/\/+$/, '')}/${relative}` : posixPath.join(toForwardSlashes(dir), relative);
   }
 
-  async rename(oldPath: string, newPath: string): Promise<void> {
+  async rename(oldPath: string, newPath: string, options: RenameOptions = {}): Promise<void> {
     const { from, to } = this.transfer(oldPath, newPath, 'rename');
+    if (options.overwrite === false && (await this.exists(newPath))) throw new FileSystemError('FileExists', `${TAG} The new path exists: ${newPath}`);
     const oldStats = await this.safeStat(oldPath);
-    await this.storage.rename({ from: from.path, to: to.path, directory: from.directory, toDirectory: to.directory });
+    await this.change(() => this.storage.rename({ from: from.path, to: to.path, directory: from.directory, toDirectory: to.directory }));
     await this.emit(oldStats?.isDirectory?.() ? 'unlinkDir' : 'unlink', oldPath);
     const newStats = await this.safeStat(newPath);
     await this.emit(newStats?.isDirectory?.() ? 'addDir' : 'add', newPath, newStats);
@@ -235,16 +336,16 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
     const stats = await this.fsStat(path);
     const target = this.toPhonePath(path);
     if (stats.isDirectory?.()) {
-      await this.storage.rmdir({ ...target, recursive: options?.recursive ?? false });
+      await this.change(() => this.storage.rmdir({ ...target, recursive: options?.recursive ?? false }));
       this.onFileSystemEvents('unlinkDir', this.eventPath(path), stats);
     } else {
-      await this.storage.deleteFile(target);
+      await this.change(() => this.storage.deleteFile(target));
       this.onFileSystemEvents('unlink', this.eventPath(path), stats);
     }
   }
 
   async fsStat(path: string): Promise<FileStats> {
-    return toStats(await this.storage.stat(this.toPhonePath(path)));
+    return toStats(await this.call(() => this.storage.stat(this.toPhonePath(path))));
   }
 
   async fsStatIsFile(path: string): Promise<boolean> {
@@ -265,9 +366,18 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
   async toUrlAsync(path: string): Promise<string> {
     const target = this.toPhonePath(path);
     if (target.directory === undefined) return this.toUrl(path);
-    const { uri } = await this.storage.getUri({ path: target.path, directory: target.directory });
+    const { uri } = await this.call(() => this.storage.getUri({ path: target.path, directory: target.directory! }));
     return Capacitor.convertFileSrc(uri);
   }
+
+  /** The phone has no home or Documents of the user's; its app data is the storage's data directory. */
+  async wellKnownFolder(name: WellKnownFolder): Promise<string | null> {
+    if (name !== 'appData') return null;
+    const { uri } = await this.call(() => this.storage.getUri({ path: '', directory: Directory.Data }));
+    return uri;
+  }
+
+  async markAsPackage(_dir: string): Promise<void> {}
 
   // No watcher on the phone: the adapter's own operations are its only events.
   async addObserveTarget(_path: string): Promise<void> {}

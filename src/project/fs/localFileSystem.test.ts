@@ -24,17 +24,20 @@ describe('localFileSystem', () => {
     expect(localFileSystem()).toBe(desktopFS);
   });
 
-  it('makes the desktop adapter at load, listening to the shell the page runs in', async () => {
+  it('does nothing at load, and listens to the shell the page runs in from its first use', async () => {
     const bridge = createInProcessShellBridge();
     const uninstall = installShellBridge(bridge);
+    const subscribe = vi.spyOn(bridge, 'on');
     try {
       const { desktopFS } = await load(false);
+      expect(subscribe).not.toHaveBeenCalled();
       const { mkdirSync, writeFileSync } = await import('node:fs');
       const dir = `${bridge.shell.paths.documents}/w`;
       mkdirSync(dir);
       const seen: string[] = [];
       desktopFS.addObserver((kind, path) => seen.push(`${kind} ${path}`));
       await desktopFS.addObserveTarget(dir);
+      expect(subscribe).toHaveBeenCalledTimes(1);
       writeFileSync(`${dir}/a.txt`, 'a');
       await vi.waitFor(() => expect(seen).toContain(`add ${dir}/a.txt`));
       desktopFS.destroy();

@@ -1,5 +1,6 @@
 // The two local adapters of the page and the rule that picks one wherever a
-// local path is opened.
+// local path is opened. Making them does nothing: each finds its storage,
+// and subscribes to its events, on first use.
 
 import { Directory } from '@capacitor/filesystem';
 import { isNativeApp } from '../../frame/base/platform';

@@ -19,7 +19,7 @@ import {
   LModelNativeOperationError,
 } from './errors';
 import { ItemType, LItem, isLItem } from './LItem';
-import { LModel } from './LModel';
+import { forgetSharedScope } from './LModel';
 import { LProject, RootKind } from './LProject';
 import { isUUID } from './names';
 
@@ -557,7 +557,7 @@ describe('a project tree on disk', () => {
 
     await LProject.closeAll();
     // Items stay shared for the page's life; forgetting them makes the listing read everything from disk again.
-    LModel.forgetScope(fs);
+    forgetSharedScope(fs);
     const fresh = await LProject.open(p.path, { writeToDB: false });
     if (!(fresh instanceof LProject)) throw fresh;
     const [freshOne, freshTwo] = await fresh.items();

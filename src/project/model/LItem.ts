@@ -3,8 +3,9 @@
 // adapter of its project.
 
 import type { DocumentJson } from '../../frame/base/document';
-import type { FileStats, FileSystemAdapter } from '../fs/FileSystemAdapter';
-import { statsKind } from '../fs/statsKind';
+import type { FileStats, FileSystemAdapter, ListedEntry } from '../fs/FileSystemAdapter';
+import { isFileSystemError } from '../fs/FileSystemError';
+import { flattenEntries, keptEntry, listEntries } from './contentListing';
 import type { LModelError } from './errors';
 import {
   LItemBelongingProjectNotFoundError,
@@ -13,30 +14,28 @@ import {
   LItemInvalidContentFileError,
   LItemInvalidNameError,
   LItemNonRenamableError,
+  LItemNotImplementedError,
   LModelDuplicatePathError,
   LModelFileNotFoundError,
   LModelNativeOperationError,
 } from './errors';
 import { newItemBasename } from './freshNames';
-import { copyDirectoryRecursive, copyItem } from './itemCopy';
+import { copyItem } from './itemCopy';
 import type { ExportOptions } from './itemTransfer';
 import { ItemType } from './ItemType';
-import { LModel, type ModelEventCallback, type RegistryKey } from './LModel';
+import { itemRegistryKey, openShared, raw, sharedInstance, type RegistryKey } from './instanceRegistry';
+import { LModel, type ModelEventCallback } from './LModel';
 import type { LProject } from './LProject';
 import { projectLinks } from './projectLinks';
 import { KnownTexts } from './knownTexts';
 import { isPlainObject } from './names';
 import { insertIntoOrder, reconcileOrder, sortByOrderOf } from './orderInfo';
-import { isFile, statusOf } from './pathStatus';
 import {
-  isContentDir,
-  isContentFile,
+  contentDirFromEntry,
+  contentFileFromEntry,
   isProjectContentDir,
-  passesStreamingTest,
   readContentDir,
-  readContentFile,
-  readJsonFile,
-  readJsonText,
+  readJsonRecord,
   type ContentDirRead,
   type ContentFileRead,
 } from './ProjectDirectory';
@@ -57,7 +56,7 @@ import {
   type FolderMetaInfo,
 } from './ProjectFormat';
 import { reportModelError } from './report';
-import { decodeText } from './utf8';
+import { getPaths, reportListingFailure } from './sharedFileOperations';
 import { renumberBasenames } from './salvage';
 import { FsType } from './storage';
 import { isVrxFileSystem } from './vrxVolumes';
@@ -69,6 +68,8 @@ export interface ItemListOptions {
   recursive?: boolean;
   /** Only items of these types. */
   filterByTypes?: readonly ItemType[];
+  /** Ask for the whole tree below at once, for the folders listed next (a root's first listing). */
+  tree?: boolean;
 }
 
 export interface ItemCreateOptions {
@@ -79,20 +80,26 @@ export interface ItemCreateOptions {
 /** A root of a project, or a folder. */
 export type ItemParent = [project: LProject, root: RootKind] | [folder: LItem];
 
+/** A sheet's document as read from its file, with what the file looked like then. */
+export interface ReadDocument {
+  doc: DocumentJson;
+  mtimeMs: number;
+  birthtimeMs: number;
+  size: number;
+}
+
 const EMPTY_DOCUMENT: DocumentJson = { type: 'doc', content: [] };
+
+function isItem(value: unknown): value is LItem {
+  return value instanceof LItem;
+}
 
 export class LItem extends LModel {
   static readonly CONTENT_DIR_EXTNAME = CONTENT_DIR_EXTNAME;
   static readonly CONTENT_FILE_EXTNAME = CONTENT_FILE_EXTNAME;
-  static readonly FOLDER_META_INFO_FILE_NAME = FOLDER_META_INFO_FILE_NAME;
-  static readonly folderMetaInfoTemplate = folderMetaInfoTemplate;
-  static readonly documentTemplate = documentTemplate;
   static readonly isContentDirBasename = isContentDirBasename;
   static readonly isContentFileBasename = isContentFileBasename;
-  static readonly isContentDir = isContentDir;
-  static readonly isContentFile = isContentFile;
   static readonly renumberBasenames = renumberBasenames;
-  static readonly copyDirectoryRecursive = copyDirectoryRecursive;
 
   /** A folder's display name; none for a sheet. */
   name: string | undefined;
@@ -105,6 +112,7 @@ export class LItem extends LModel {
   private readonly updateHandler: ModelEventCallback = (_kind, path, stats) => this.onUpdate(path, stats);
   /** Texts of its meta info that memory reflects: their change events come back late. */
   readonly knownTexts = new KnownTexts();
+  private read: ReadDocument | null = null;
 
   constructor(path: string, fs: FileSystemAdapter, name: string | undefined, type: ItemType, order: string[] = [], doc?: DocumentJson, stats?: FileStats) {
     super(path, fs);
@@ -147,50 +155,54 @@ export class LItem extends LModel {
 
   /** The shared item of a path: concurrent and later opens get the same instance. */
   static open(fs: FileSystemAdapter, path: string): Promise<LItem | LModelError> {
-    return LModel.openShared(LModel.itemRegistryKey(fs, path), () => LItem.instantiate(fs, path));
+    return openShared(itemRegistryKey(fs, path), () => LItem.instantiate(fs, path), isItem);
   }
 
   static async instantiate(fs: FileSystemAdapter, path: string): Promise<LItem | LModelError> {
     const tag = 'LItem:instantiate';
     const itemPath = fs.normalize(path);
-    let isDirectory: boolean;
-    let stats: FileStats;
-    try {
-      let status = await statusOf(fs, itemPath);
-      if (!status) {
-        if (!(await fs.exists(itemPath))) return reportModelError(tag, new LModelFileNotFoundError(), { details: [itemPath] });
-        const read = await LItem.getStats(fs, itemPath);
-        if (read instanceof Error) return read;
-        status = { stats: read, kind: statsKind(read) };
+    // What a listing just read of it stands for the disk, as long as nothing changed.
+    let entry = keptEntry(fs, itemPath);
+    if (!entry) {
+      try {
+        const status = await fs.status(itemPath);
+        if (status.kind === 'missing') return reportModelError(tag, new LModelFileNotFoundError(), { details: [itemPath] });
+        entry = { name: fs.basename(itemPath), kind: status.kind, stats: status.stats, size: status.size };
+      } catch (error) {
+        return reportModelError(tag, new LModelNativeOperationError(error), { details: [itemPath, error] });
       }
-      stats = status.stats;
-      isDirectory = status.kind === undefined ? await fs.fsStatIsDirectory(itemPath) : status.kind === 'directory';
-    } catch (error) {
-      return reportModelError(tag, new LModelNativeOperationError(error), { details: [itemPath, error] });
     }
 
     let item: LItem;
-    if (isDirectory) {
+    if (entry.kind === 'directory') {
       const metaInfoPath = fs.join(itemPath, FOLDER_META_INFO_FILE_NAME);
-      let record: unknown;
+      const meta = entry.entries?.find((child) => child.name === FOLDER_META_INFO_FILE_NAME);
       let text: string;
+      let record: unknown;
+      if (entry.entries && (!meta || meta.kind !== 'file')) return reportModelError(tag, new LItemInvalidContentDirectoryError(), { details: [itemPath] });
       try {
-        if (!(await isFile(fs, metaInfoPath))) return reportModelError(tag, new LItemInvalidContentDirectoryError(), { details: [itemPath] });
-        ({ text, value: record } = await readJsonText(fs, metaInfoPath));
+        if (meta?.text !== undefined) {
+          text = meta.text;
+          record = JSON.parse(text) as unknown;
+        } else {
+          const read = await readJsonRecord(fs, metaInfoPath);
+          if (!read) return reportModelError(tag, new LItemInvalidContentDirectoryError(), { details: [itemPath] });
+          ({ text, value: record } = read);
+        }
       } catch (error) {
         return reportModelError(tag, new LItemInvalidContentDirectoryError(error), { details: [itemPath] });
       }
-      item = LItem.folderFrom(fs, itemPath, stats, metaInfoPath, text, record);
+      // No shape test here: a folder opened by its path takes its meta info as it stands.
+      item = LItem.folderFrom(fs, itemPath, entry.stats, metaInfoPath, text, record);
     } else {
-      let content: unknown;
+      let read: ContentFileRead | null;
       try {
-        if (!(await passesStreamingTest(fs, itemPath))) return reportModelError(tag, new LItemInvalidContentFileError(), { details: [itemPath] });
-        content = await readJsonFile(fs, itemPath);
+        read = await contentFileFromEntry(fs, itemPath, entry);
       } catch (error) {
         return reportModelError(tag, new LItemInvalidContentFileError(error), { details: [itemPath] });
       }
-      if (!isDocumentFileContent(content)) return reportModelError(tag, new LItemInvalidContentFileError(), { details: [itemPath] });
-      item = new LItem(itemPath, fs, undefined, ItemType.Document, [], content.doc, stats);
+      if (!read) return reportModelError(tag, new LItemInvalidContentFileError(), { details: [itemPath] });
+      item = LItem.sheetFrom(fs, itemPath, read);
     }
     item.on('update', item.updateHandler);
     return item;
@@ -201,6 +213,13 @@ export class LItem extends LModel {
     const name = isPlainObject(record) && typeof record.name === 'string' ? record.name : '';
     const item = new LItem(path, fs, name, ItemType.Group, parseOrder(record), undefined, stats);
     item.knownTexts.remember(metaInfoPath, text);
+    return item;
+  }
+
+  /** A sheet from its file as read, keeping the document as read for an editor to take. */
+  private static sheetFrom(fs: FileSystemAdapter, path: string, { stats, size, content }: ContentFileRead): LItem {
+    const item = new LItem(path, fs, undefined, ItemType.Document, [], content.doc, stats);
+    item.read = { doc: content.doc, mtimeMs: stats.mtimeMs, birthtimeMs: stats.birthtimeMs, size };
     return item;
   }
 
@@ -215,10 +234,11 @@ export class LItem extends LModel {
     const path = fs.normalize(fs.join(parentDir, newItemBasename(isGroup ? CONTENT_DIR_EXTNAME : CONTENT_FILE_EXTNAME)));
     const doc = isGroup ? undefined : (options.initialDoc ?? EMPTY_DOCUMENT);
     try {
-      if (await fs.exists(path)) return reportModelError(tag, new LModelDuplicatePathError(), { details: [path] });
+      // Neither makes nor replaces anything that is there: the storage refuses in the same step.
       if (isGroup) await fs.mkdir(path);
-      else await fs.writeFile(path, toProjectJson(documentTemplate(doc)));
+      else await fs.writeFile(path, toProjectJson(documentTemplate(doc)), { overwrite: false });
     } catch (error) {
+      if (isFileSystemError(error, 'FileExists')) return reportModelError(tag, new LModelDuplicatePathError(error), { details: [path] });
       return reportModelError(tag, new LModelNativeOperationError(error), { details: [path, error] });
     }
     const stats = await LItem.getStats(fs, path);
@@ -236,7 +256,9 @@ export class LItem extends LModel {
 
   static async getStats(fs: FileSystemAdapter, path: string): Promise<FileStats | LModelError> {
     try {
-      return await fs.fsStat(path);
+      const status = await fs.status(path);
+      if (status.kind !== 'missing') return status.stats;
+      return reportModelError('LItem:getStats', new LModelNativeOperationError(), { details: [path, 'missing'] });
     } catch (error) {
       return reportModelError('LItem:getStats', new LModelNativeOperationError(error), { details: [path, error] });
     }
@@ -262,10 +284,49 @@ export class LItem extends LModel {
 
   /** The entries of dir; with onlyContent, only validly named folders and sheets whose content passes. */
   static override async getPaths(fs: FileSystemAdapter, dir: string, recursive = false, onlyContent = false): Promise<string[]> {
-    const paths = await LModel.getPaths(fs, dir, recursive);
-    if (!onlyContent) return paths;
-    const isContent = await Promise.all(paths.map(async (path) => (await isContentDir(fs, path, { checkName: true })) || (await isContentFile(fs, path, { checkName: true }))));
-    return paths.filter((_path, index) => isContent[index]);
+    if (!onlyContent) return getPaths(fs, dir, recursive);
+    const tested = await LItem.testedContent(fs, dir, recursive);
+    return tested.map(({ key }) => key.key);
+  }
+
+  /**
+   * The validly named folders and sheets of dir (with recursive, of the tree
+   * below it) whose content passes, in listing order, each with what its test
+   * read. The entries come with their texts, so nothing is read twice; an
+   * entry already open whose listing came without a text is taken as it is.
+   */
+  private static async testedContent(fs: FileSystemAdapter, dir: string, recursive = false, tree = recursive): Promise<{ key: RegistryKey; read: ContentDirRead | ContentFileRead; isFolder: boolean }[]> {
+    let listed: [string, ListedEntry][];
+    try {
+      const entries = await listEntries(fs, dir, { tree: tree || recursive });
+      listed = recursive ? flattenEntries(fs, dir, entries) : entries.map((entry) => [fs.join(dir, entry.name), entry]);
+    } catch (error) {
+      reportListingFailure(dir, error);
+      return [];
+    }
+    const tested = await Promise.all(
+      listed.map(async ([path, entry]) => {
+        const isFolder = isContentDirBasename(entry.name);
+        if (!isFolder && !isContentFileBasename(entry.name)) return null;
+        // The registry key holds the normalised path the item is made with; a joined path is one.
+        const key: RegistryKey = { scope: raw(fs), key: path };
+        // A sheet open already and unchanged since is not read again for a listing that came without its text.
+        const open = sharedInstance(key);
+        if (!isFolder && entry.text === undefined && isItem(open) && open.stats.mtimeMs === entry.stats.mtimeMs && open.readDocument?.size === entry.size) {
+          return { key, read: { stats: entry.stats, size: entry.size, content: open.document }, isFolder };
+        }
+        try {
+          const read = isFolder ? await contentDirFromEntry(fs, key.key, entry) : await contentFileFromEntry(fs, key.key, entry);
+          // Parsed: the listing kept for the folders listed next need not hold the text any more.
+          if (!isFolder) delete entry.text;
+          return read ? { key, read, isFolder } : null;
+        } catch (error) {
+          reportModelError('LItem:getPaths', new LModelNativeOperationError(error), { details: [path, error] });
+          return null;
+        }
+      }),
+    );
+    return tested.filter((entry) => entry !== null);
   }
 
   /**
@@ -275,27 +336,11 @@ export class LItem extends LModel {
    * entry is read and tested once per listing.
    */
   static async listContent(fs: FileSystemAdapter, dir: string, options: ItemListOptions = {}): Promise<LItem[]> {
-    const paths = await LModel.getPaths(fs, dir, options.recursive);
-    const tested = await Promise.all(
-      paths.map(async (path): Promise<{ key: RegistryKey; open: () => Promise<LItem | LModelError> } | null> => {
-        const name = fs.basename(path);
-        const isFolder = isContentDirBasename(name);
-        if (!isFolder && !isContentFileBasename(name)) return null;
-        // The registry key holds the normalised path the item is made with.
-        const key = LModel.itemRegistryKey(fs, path);
-        const itemPath = key.key;
-        if (isFolder) {
-          const read = await readContentDir(fs, path);
-          return read ? { key, open: () => LItem.fromFolderContent(fs, itemPath, read) } : null;
-        }
-        const read = await readContentFile(fs, path);
-        return read ? { key, open: () => LItem.fromContent(fs, itemPath, read) } : null;
-      }),
-    );
+    const tested = await LItem.testedContent(fs, dir, options.recursive, options.tree);
     const items: LItem[] = [];
-    for (const entry of tested) {
-      if (!entry) continue;
-      const item = await LModel.openShared(entry.key, entry.open).catch(() => null);
+    for (const { key, read, isFolder } of tested) {
+      const open = isFolder ? () => LItem.fromFolderContent(fs, key.key, read as ContentDirRead) : () => LItem.fromContent(fs, key.key, read as ContentFileRead);
+      const item = await openShared(key, open, isItem).catch(() => null);
       if (!(item instanceof LItem)) continue;
       if (item.type === ItemType.Group ? !item.path.endsWith(CONTENT_DIR_EXTNAME) : !item.path.endsWith(CONTENT_FILE_EXTNAME)) continue;
       if (options.filterByTypes && !options.filterByTypes.includes(item.type)) continue;
@@ -305,19 +350,15 @@ export class LItem extends LModel {
   }
 
   /** A sheet opened from content already read and tested; the path normalised. */
-  private static async fromContent(fs: FileSystemAdapter, itemPath: string, { stats, content }: ContentFileRead): Promise<LItem | LModelError> {
-    const read = stats ?? (await LItem.getStats(fs, itemPath));
-    if (read instanceof Error) return read;
-    const item = new LItem(itemPath, fs, undefined, ItemType.Document, [], content.doc, read);
+  private static async fromContent(fs: FileSystemAdapter, itemPath: string, read: ContentFileRead): Promise<LItem | LModelError> {
+    const item = LItem.sheetFrom(fs, itemPath, read);
     item.on('update', item.updateHandler);
     return item;
   }
 
   /** A folder opened from its meta info already read and tested; the path normalised. */
   private static async fromFolderContent(fs: FileSystemAdapter, itemPath: string, { stats, metaInfoPath, text, record }: ContentDirRead): Promise<LItem | LModelError> {
-    const read = stats ?? (await LItem.getStats(fs, itemPath));
-    if (read instanceof Error) return read;
-    const item = LItem.folderFrom(fs, itemPath, read, metaInfoPath, text, record);
+    const item = LItem.folderFrom(fs, itemPath, stats, metaInfoPath, text, record);
     item.on('update', item.updateHandler);
     return item;
   }
@@ -362,8 +403,8 @@ export class LItem extends LModel {
     const read = await readContentDir(this.fs, dir);
     if (!read) return null;
     // Opened from what the test read, unless it is open already.
-    const key = LModel.itemRegistryKey(this.fs, dir);
-    const folder = await LModel.openShared(key, () => LItem.fromFolderContent(this.fs, key.key, read));
+    const key = itemRegistryKey(this.fs, dir);
+    const folder = await openShared(key, () => LItem.fromFolderContent(this.fs, key.key, read), isItem);
     return folder instanceof LItem ? [folder] : null;
   }
 
@@ -454,14 +495,14 @@ export class LItem extends LModel {
   async readFolderMetaInfoFromFile(): Promise<void> {
     if (!this.isGroup) return;
     try {
-      const text = decodeText(await this.fs.readFile(this.folderMetaInfoPath));
+      const read = await this.fs.readJson(this.folderMetaInfoPath);
+      if (!read.valid) throw new SyntaxError('The folder meta info is no JSON');
       // Memory may have moved past a text it already reflects.
-      if (this.knownTexts.isKnown(this.folderMetaInfoPath, text)) return;
-      const record: unknown = JSON.parse(text);
-      this.knownTexts.replace(this.folderMetaInfoPath, text);
-      if (!isFolderMetaInfo(record)) return;
-      this.name = record.name;
-      this.order = [...record.order];
+      if (this.knownTexts.isKnown(this.folderMetaInfoPath, read.text)) return;
+      this.knownTexts.replace(this.folderMetaInfoPath, read.text);
+      if (!isFolderMetaInfo(read.value)) return;
+      this.name = read.value.name;
+      this.order = [...read.value.order];
     } catch (error) {
       console.warn('[LItem] Failed to read folder meta info file:', this.path, error);
     }
@@ -476,17 +517,34 @@ export class LItem extends LModel {
   async readDocumentFromFile(): Promise<void | LModelError> {
     const tag = 'LItem:readDocumentFromFile';
     if (this.isGroup) return reportModelError(tag, new LItemInvalidContentFileError(), { details: [this.path] });
-    let content: unknown;
+    let read;
     try {
-      content = await readJsonFile(this.fs, this.path);
+      read = await readJsonRecord(this.fs, this.path);
     } catch (error) {
       return reportModelError(tag, new LItemInvalidContentFileError(error), { details: [this.path] });
     }
-    if (!isDocumentFileContent(content)) return reportModelError(tag, new LItemInvalidContentFileError(), { details: [this.path] });
-    this.doc = content.doc;
+    if (!read || !isDocumentFileContent(read.value)) return reportModelError(tag, new LItemInvalidContentFileError(), { details: [this.path] });
+    this.doc = read.value.doc;
+    this.read = { doc: read.value.doc, mtimeMs: read.stats.mtimeMs, birthtimeMs: read.stats.birthtimeMs, size: read.size };
+  }
+
+  /**
+   * The sheet's document as last read from its file, with what the file
+   * looked like then: an editor whose file still looks so takes it instead of
+   * reading the file again. Gone once the item writes the file or hears that
+   * it changed.
+   */
+  get readDocument(): ReadDocument | null {
+    return this.read;
+  }
+
+  /** The file is being written elsewhere (by an editor's binding): the document read before no longer stands for it. */
+  forgetReadDocument(): void {
+    this.read = null;
   }
 
   async writeDocumentToFile(): Promise<void | LModelError> {
+    this.read = null;
     try {
       await this.fs.writeFile(this.path, toProjectJson(this.document));
     } catch (error) {
@@ -505,6 +563,7 @@ export class LItem extends LModel {
 
   async onUpdate(path: string, stats: FileStats | undefined): Promise<void> {
     if (stats) this.stats = stats;
+    if (path === this.path) this.read = null;
     if (this.isGroup && path === this.folderMetaInfoPath) await this.readFolderMetaInfoFromFile();
   }
 
@@ -533,11 +592,25 @@ export class LItem extends LModel {
     }
   }
 
-  // Trashing belongs to the item actions, which move items and keep the trash information.
-  async trash(): Promise<void> {}
-  async untrash(): Promise<void> {}
-  async touch(): Promise<void> {}
-  async moveItem(): Promise<void> {}
+  // Trashing, restoring, touching and moving items belong to the item
+  // actions, which move items and keep the trash information; here they
+  // fail as not carried out rather than pass for done.
+  async trash(): Promise<void | LModelError> {
+    return reportModelError('LItem:trash', new LItemNotImplementedError(), { details: [this.path] });
+  }
+
+  async untrash(): Promise<void | LModelError> {
+    return reportModelError('LItem:untrash', new LItemNotImplementedError(), { details: [this.path] });
+  }
+
+  async touch(): Promise<void | LModelError> {
+    return reportModelError('LItem:touch', new LItemNotImplementedError(), { details: [this.path] });
+  }
+
+  async moveItem(): Promise<void | LModelError> {
+    return reportModelError('LItem:moveItem', new LItemNotImplementedError(), { details: [this.path] });
+  }
+
   get isTrashed(): boolean {
     return false;
   }

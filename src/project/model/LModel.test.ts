@@ -5,11 +5,16 @@ import { reactive } from 'vue';
 import { createInProcessShell, installShellBridge, removeShellBridge, type InProcessShell, type InProcessShellBridge } from '../../../test/support/inProcessShellBridge';
 import { DesktopFS } from '../fs/DesktopFS';
 import { FileSystemAdapterBase, type FileStats, type FileSystemAdapter, type FileSystemObserver } from '../fs/FileSystemAdapter';
-import { LModel, PROJECT_REGISTRY_SCOPE, UNRECOGNIZED_FILES_DIR_NAME, type ModelEventCallback } from './LModel';
+import { LModel, forgetSharedScope, type ModelEventCallback } from './LModel';
+import { PROJECT_REGISTRY_SCOPE, findShared, itemRegistryKey, openShared, projectRegistryKey, type RegistryKey } from './instanceRegistry';
+import { addPassThroughEventName } from './modelEvents';
+import { UNRECOGNIZED_FILES_DIR_NAME } from './sharedFileOperations';
 import type { LModelError} from './errors';
 import { LModelDuplicatePathError, LModelFileNotFoundError, LModelMalformedMetaInfoError, LModelNativeOperationError } from './errors';
 
 class TestModel extends LModel {}
+
+const shared = (key: RegistryKey, instantiate: () => Promise<LModel | LModelError>) => openShared(key, instantiate, (value): value is LModel => value instanceof LModel);
 
 interface Received {
   kind: string;
@@ -138,7 +143,7 @@ describe('dispatch', () => {
   });
 
   it('gives listeners of a pass-through event name every event under their path, named by it', () => {
-    LModel.addPassThroughEventName('anything');
+    addPassThroughEventName('anything');
     const { received, callback } = recorder();
     model('/p').on('anything', callback);
     model('/q').on('unknown', callback);
@@ -252,6 +257,8 @@ describe('watching a real directory', () => {
     project.on('update', forProject.callback);
     other.on('update', forOther.callback);
     main.on('update', forMain.callback);
+    // As an opening does: the folders its listing showed are watched with the project.
+    await fs.list(projectDir, { depth: 2 });
     await project.startWatching();
     await sameProject.startWatching();
     await other.startWatching();
@@ -312,8 +319,8 @@ describe('the instance registry', () => {
   it('gives concurrent opens of one key the same instance from one instantiation', async () => {
     const instance = new TestModel('/p', fs);
     const instantiate = opener(async () => instance);
-    const key = LModel.projectRegistryKey('/p', fs);
-    const [a, b] = await Promise.all([LModel.openShared(key, instantiate), LModel.openShared(key, instantiate)]);
+    const key = projectRegistryKey('/p', fs);
+    const [a, b] = await Promise.all([shared(key, instantiate), shared(key, instantiate)]);
     expect(a).toBe(instance);
     expect(b).toBe(instance);
     expect(instantiate).toHaveBeenCalledOnce();
@@ -324,45 +331,45 @@ describe('the instance registry', () => {
     const instance = new TestModel(join(root, 'Novel.verdilo'), fs);
     models.push(instance);
     const instantiate = opener(async () => instance);
-    await LModel.openShared(LModel.projectRegistryKey(join(root, 'Novel.verdilo'), fs), instantiate);
-    const again = await LModel.openShared(LModel.projectRegistryKey(`${root}//x/../Novel.verdilo/`.replace(/\/$/, ''), fs), instantiate);
+    await shared(projectRegistryKey(join(root, 'Novel.verdilo'), fs), instantiate);
+    const again = await shared(projectRegistryKey(`${root}//x/../Novel.verdilo/`.replace(/\/$/, ''), fs), instantiate);
     expect(again).toBe(instance);
     expect(instantiate).toHaveBeenCalledOnce();
   });
 
   it('keys a cloud project by its volume UUID as given', () => {
-    expect(LModel.projectRegistryKey('0b7e3c1e-51a4-4f47-9d0c-5d1f0f3b8a11', fs)).toEqual({ scope: PROJECT_REGISTRY_SCOPE, key: '0b7e3c1e-51a4-4f47-9d0c-5d1f0f3b8a11' });
+    expect(projectRegistryKey('0b7e3c1e-51a4-4f47-9d0c-5d1f0f3b8a11', fs)).toEqual({ scope: PROJECT_REGISTRY_SCOPE, key: '0b7e3c1e-51a4-4f47-9d0c-5d1f0f3b8a11' });
   });
 
   it('does not keep a failed open, so the next open tries again', async () => {
-    const key = LModel.itemRegistryKey(fs, '/missing.vddoc.json');
+    const key = itemRegistryKey(fs, '/missing.vddoc.json');
     const failing = opener(async () => new LModelFileNotFoundError());
-    expect(await LModel.openShared(key, failing)).toBeInstanceOf(LModelFileNotFoundError);
-    expect(LModel.findShared(key)).toBeUndefined();
+    expect(await shared(key, failing)).toBeInstanceOf(LModelFileNotFoundError);
+    expect(findShared(key)).toBeUndefined();
 
     const instance = new TestModel('/missing.vddoc.json', fs);
     models.push(instance);
-    expect(await LModel.openShared(key, opener(async () => instance))).toBe(instance);
+    expect(await shared(key, opener(async () => instance))).toBe(instance);
   });
 
   it('shares a pending open that fails with every waiting caller, then forgets it', async () => {
-    const key = LModel.itemRegistryKey(fs, '/slow.vddoc.json');
+    const key = itemRegistryKey(fs, '/slow.vddoc.json');
     let finish!: (value: LModelError) => void;
     const instantiate = opener(() => new Promise((resolve) => (finish = resolve)));
-    const first = LModel.openShared(key, instantiate);
-    const second = LModel.openShared(key, instantiate);
+    const first = shared(key, instantiate);
+    const second = shared(key, instantiate);
     finish(new LModelFileNotFoundError());
     expect(await first).toBe(await second);
     expect(instantiate).toHaveBeenCalledOnce();
-    expect(LModel.findShared(key)).toBeUndefined();
+    expect(findShared(key)).toBeUndefined();
   });
 
   it('does not keep an open that threw', async () => {
-    const key = LModel.itemRegistryKey(fs, '/throws.vddoc.json');
-    await expect(LModel.openShared(key, opener(async () => {
+    const key = itemRegistryKey(fs, '/throws.vddoc.json');
+    await expect(shared(key, opener(async () => {
       throw new Error('database closed');
     }))).rejects.toThrow('database closed');
-    expect(LModel.findShared(key)).toBeUndefined();
+    expect(findShared(key)).toBeUndefined();
   });
 
   it('keeps the items of two adapters apart at one path', async () => {
@@ -370,14 +377,14 @@ describe('the instance registry', () => {
     const mine = new TestModel('/ProjectRoot/Data/Main/a.vddoc.json', fs);
     const theirs = new TestModel('/ProjectRoot/Data/Main/a.vddoc.json', otherFs);
     models.push(mine, theirs);
-    const keyMine = LModel.itemRegistryKey(fs, mine.path);
-    const keyTheirs = LModel.itemRegistryKey(otherFs, theirs.path);
-    expect(await LModel.openShared(keyMine, async () => mine)).toBe(mine);
-    expect(await LModel.openShared(keyTheirs, async () => theirs)).toBe(theirs);
+    const keyMine = itemRegistryKey(fs, mine.path);
+    const keyTheirs = itemRegistryKey(otherFs, theirs.path);
+    expect(await shared(keyMine, async () => mine)).toBe(mine);
+    expect(await shared(keyTheirs, async () => theirs)).toBe(theirs);
 
     await mine.delete();
-    expect(LModel.findShared(keyMine)).toBeUndefined();
-    expect(await LModel.findShared(keyTheirs)).toBe(theirs);
+    expect(findShared(keyMine)).toBeUndefined();
+    expect(await findShared(keyTheirs)).toBe(theirs);
     otherFs.destroy();
   });
 
@@ -385,33 +392,33 @@ describe('the instance registry', () => {
     const path = '/p/a.vdfol';
     const stale = new TestModel(path, fs);
     models.push(stale);
-    await LModel.openShared(LModel.itemRegistryKey(fs, path), async () => stale);
+    await shared(itemRegistryKey(fs, path), async () => stale);
     stale.changePath('/p/b.vdfol');
     const fresh = new TestModel(path, fs);
     models.push(fresh);
-    await LModel.openShared(LModel.itemRegistryKey(fs, path), async () => fresh);
+    await shared(itemRegistryKey(fs, path), async () => fresh);
 
     await stale.delete();
-    expect(await LModel.findShared(LModel.itemRegistryKey(fs, path))).toBe(fresh);
+    expect(await findShared(itemRegistryKey(fs, path))).toBe(fresh);
   });
 
   it('moves the entry with a change of path', async () => {
     const instance = new TestModel('/p/Old.verdilo', fs);
     models.push(instance);
-    await LModel.openShared(LModel.projectRegistryKey('/p/Old.verdilo', fs), async () => instance);
+    await shared(projectRegistryKey('/p/Old.verdilo', fs), async () => instance);
     instance.changePath('/p/New.verdilo');
     expect(instance.path).toBe('/p/New.verdilo');
-    expect(LModel.findShared(LModel.projectRegistryKey('/p/Old.verdilo', fs))).toBeUndefined();
-    expect(await LModel.findShared(LModel.projectRegistryKey('/p/New.verdilo', fs))).toBe(instance);
+    expect(findShared(projectRegistryKey('/p/Old.verdilo', fs))).toBeUndefined();
+    expect(await findShared(projectRegistryKey('/p/New.verdilo', fs))).toBe(instance);
   });
 
   it('leaves an entry held under a volume UUID where it is when the path changes', async () => {
     const volumeId = '0b7e3c1e-51a4-4f47-9d0c-5d1f0f3b8a11';
     const instance = new TestModel('/ProjectRoot', fs);
     models.push(instance);
-    await LModel.openShared(LModel.projectRegistryKey(volumeId, fs), async () => instance);
+    await shared(projectRegistryKey(volumeId, fs), async () => instance);
     instance.changePath('/ProjectRoot');
-    expect(await LModel.findShared(LModel.projectRegistryKey(volumeId, fs))).toBe(instance);
+    expect(await findShared(projectRegistryKey(volumeId, fs))).toBe(instance);
   });
 
   it('forgets every instance of one adapter at once', async () => {
@@ -419,15 +426,15 @@ describe('the instance registry', () => {
     const item = new TestModel('/ProjectRoot/a.vdfol', otherFs);
     const kept = new TestModel('/ProjectRoot/a.vdfol', fs);
     models.push(item, kept);
-    await LModel.openShared(LModel.itemRegistryKey(otherFs, item.path), async () => item);
-    await LModel.openShared(LModel.itemRegistryKey(fs, kept.path), async () => kept);
+    await shared(itemRegistryKey(otherFs, item.path), async () => item);
+    await shared(itemRegistryKey(fs, kept.path), async () => kept);
     const forItem = recorder();
     const forKept = recorder();
     item.on('update', forItem.callback);
     kept.on('update', forKept.callback);
-    LModel.forgetScope(otherFs);
-    expect(LModel.findShared(LModel.itemRegistryKey(otherFs, item.path))).toBeUndefined();
-    expect(await LModel.findShared(LModel.itemRegistryKey(fs, kept.path))).toBe(kept);
+    forgetSharedScope(otherFs);
+    expect(findShared(itemRegistryKey(otherFs, item.path))).toBeUndefined();
+    expect(await findShared(itemRegistryKey(fs, kept.path))).toBe(kept);
     // Nothing reaches a forgotten instance any more.
     LModel.onFileSystemEvents('change', '/ProjectRoot/a.vdfol/meta.json', undefined);
     expect([forItem.received.length, forKept.received.length]).toEqual([0, 1]);
@@ -510,9 +517,9 @@ describe('moveToUnrecognizedFilesDir', () => {
     expect(await LModel.moveToUnrecognizedFilesDir(fs, join(root, 'missing.txt'))).toBeInstanceOf(LModelNativeOperationError);
   });
 
-  it('uses the current directory without a shell', async () => {
-    removeShellBridge();
-    expect(await LModel.getUnrecognizedFilesDirPath(fs)).toBe(UNRECOGNIZED_FILES_DIR_NAME);
+  it('uses the current directory where the adapter knows no Documents folder', async () => {
+    expect(await LModel.getUnrecognizedFilesDirPath(new DesktopFS(() => undefined))).toBe(UNRECOGNIZED_FILES_DIR_NAME);
+    expect(await LModel.getUnrecognizedFilesDirPath(fs)).toBe(join(shell.paths.documents, UNRECOGNIZED_FILES_DIR_NAME));
   });
 });
 

@@ -4,7 +4,8 @@
 // of its roots, re-reads its files when they change, and keeps its row in the
 // projects table.
 
-import type { FileSystemAdapter } from '../fs/FileSystemAdapter';
+import type { FileSystemAdapter, ListedEntry, ListOptions } from '../fs/FileSystemAdapter';
+import { isFileSystemError } from '../fs/FileSystemError';
 import { localFileSystem } from '../fs/localFileSystem';
 import type { StorageKey } from '../db/records';
 import type { LModelError } from './errors';
@@ -16,24 +17,18 @@ import {
   LModelVrxOperationError,
   LModelVrxVolumeNotFoundError,
   LProjectInvalidProjectDirectoryError,
+  LProjectNotImplementedError,
 } from './errors';
+import { forgetTrees } from './contentListing';
+import { PROJECT_REGISTRY_SCOPE, openShared, projectRegistryKey, sharedInstances } from './instanceRegistry';
 import { ItemType } from './ItemType';
 import { LItem, type ItemListOptions } from './LItem';
 import { exportToOtherProject } from './itemTransfer';
-import { LModel, PROJECT_REGISTRY_SCOPE, type ModelEventCallback } from './LModel';
+import { LModel, forgetSharedScope, type ModelEventCallback } from './LModel';
 import { deepMerge, fileNameFromText, isPlainObject, isUUID } from './names';
 import { insertIntoOrder, reconcileOrder, sortByOrderOf } from './orderInfo';
-import { markProjectDirAsPackage } from './packageFlag';
+import { getProjectFilePath } from './ProjectDirectory';
 import {
-  getProjectFilePath,
-  isProjectContentDir,
-  isProjectMainDir,
-  isProjectSalvagedDir,
-  isProjectTrashDir,
-} from './ProjectDirectory';
-import {
-  CONTENT_DIR_EXTNAME,
-  CONTENT_FILE_EXTNAME,
   DATA_DIR_NAME,
   FOLDER_META_INFO_FILE_NAME,
   MAIN_DIR_NAME,
@@ -42,12 +37,9 @@ import {
   RootKind,
   SALVAGED_DIR_NAME,
   TRASH_DIR_NAME,
-  VRX_PROJECT_DIR_NAME,
   VRX_PROJECT_DIR_PATH,
   VRX_PROJECT_FILE_NAME,
   getDirNameFor,
-  isValidContentDirPath,
-  isValidContentFilePath,
   mainMetaInfoTemplate,
   parseOrder,
   parseTrashedItemInfo,
@@ -65,12 +57,10 @@ import { installProjectLinks } from './projectLinks';
 import { deleteProjectRow, moveProjectRow, rowKeyOf, writeProjectRow, type ProjectRowWriteOptions } from './projectRows';
 import { recoverContentDir, recoverStructure } from './repair';
 import { reportModelError } from './report';
-import { decodeText } from './utf8';
 import { salvageItems, type MovedPaths } from './salvage';
 import { FsType, LocalVolume, type ProjectIdentifier } from './storage';
 import { isVrxFileSystem, vrxVolumes, type VrxVolumeOpenOptions } from './vrxVolumes';
 import { KnownTexts } from './knownTexts';
-import { isDirectory } from './pathStatus';
 import { settleWriteSibling } from './writeSiblings';
 
 export { RootKind };
@@ -92,33 +82,27 @@ export interface SalvageResult {
   trash: MovedPaths;
 }
 
+// Opening reads the project directory's entries, the project file and the
+// roots' meta infos in one request.
+const ROOT_NAMES = [MAIN_DIR_NAME, TRASH_DIR_NAME, SALVAGED_DIR_NAME];
+const OPENING_LISTING: ListOptions = {
+  depth: 2,
+  innerNames: [...ROOT_NAMES, FOLDER_META_INFO_FILE_NAME],
+  contents: { suffixes: [PROJECT_FILE_EXTNAME, FOLDER_META_INFO_FILE_NAME], maxFileBytes: 1024 * 1024, maxTotalBytes: 8 * 1024 * 1024 },
+};
+
+function isProject(value: unknown): value is LProject {
+  return value instanceof LProject;
+}
+
+/** The text of a JSON file as the JSON read answers it; rejects when it is none. */
+async function jsonTextOf(fs: FileSystemAdapter, path: string): Promise<string> {
+  const read = await fs.readJson(path);
+  if (!read.valid) throw new SyntaxError(`Not a JSON file: ${path}`);
+  return read.text;
+}
+
 export class LProject extends LModel {
-  static readonly DATA_DIR_NAME = DATA_DIR_NAME;
-  static readonly MAIN_DIR_NAME = MAIN_DIR_NAME;
-  static readonly TRASH_DIR_NAME = TRASH_DIR_NAME;
-  static readonly SALVAGED_DIR_NAME = SALVAGED_DIR_NAME;
-  static readonly PROJECT_DIR_EXTNAME = PROJECT_DIR_EXTNAME;
-  static readonly PROJECT_FILE_EXTNAME = PROJECT_FILE_EXTNAME;
-  static readonly CONTENT_DIR_EXTNAME = CONTENT_DIR_EXTNAME;
-  static readonly CONTENT_FILE_EXTNAME = CONTENT_FILE_EXTNAME;
-  static readonly FOLDER_META_INFO_FILE_NAME = FOLDER_META_INFO_FILE_NAME;
-  static readonly VRX_PROJECT_DIR_NAME = VRX_PROJECT_DIR_NAME;
-  static readonly VRX_PROJECT_FILE_NAME = VRX_PROJECT_FILE_NAME;
-  /** Where a cloud project lives in its volume. */
-  static readonly projectDirAbsPath = VRX_PROJECT_DIR_PATH;
-  static readonly projectInfoTemplate = projectInfoTemplate;
-  static readonly mainMetaInfoTemplate = mainMetaInfoTemplate;
-  static readonly trashMetaInfoTemplate = trashMetaInfoTemplate;
-  static readonly salvagedMetaInfoTemplate = salvagedMetaInfoTemplate;
-  static readonly isValidContentDirPath = isValidContentDirPath;
-  static readonly isValidContentFilePath = isValidContentFilePath;
-  static readonly getProjectFilePath = getProjectFilePath;
-  static readonly isProjectContentDir = isProjectContentDir;
-  static readonly isProjectMainDir = isProjectMainDir;
-  static readonly isProjectTrashDir = isProjectTrashDir;
-  static readonly isProjectSalvagedDir = isProjectSalvagedDir;
-  static readonly getDirNameFor = getDirNameFor;
-  static readonly salvageItems = salvageItems;
   static readonly recoverContentDir = recoverContentDir;
 
   name: string;
@@ -242,7 +226,7 @@ export class LProject extends LModel {
    */
   static open(identifier: ProjectIdentifier, options: ProjectOpenOptions = {}): Promise<LProject | LModelError> {
     if (options.writeToDB === false) return LProject.instantiate(identifier, options);
-    return LModel.openShared(LModel.projectRegistryKey(identifier, localFileSystem()), () => LProject.instantiate(identifier, options));
+    return openShared(projectRegistryKey(identifier, localFileSystem()), () => LProject.instantiate(identifier, options), isProject);
   }
 
   static async instantiate(identifier: ProjectIdentifier, options: ProjectOpenOptions = {}): Promise<LProject | LModelError> {
@@ -261,35 +245,35 @@ export class LProject extends LModel {
       path = fs.normalize(identifier);
     }
 
+    let entries: ListedEntry[];
     try {
-      if (!(await isDirectory(fs, path))) {
+      entries = await fs.list(path, OPENING_LISTING);
+    } catch (error) {
+      if (isFileSystemError(error, 'FileNotFound') || isFileSystemError(error, 'FileNotADirectory')) {
         return reportModelError(tag, new LModelDirectoryNotFoundError(), { message: 'Project directory not found:', details: [identifier, path, fs] });
       }
-    } catch (error) {
       return reportModelError(tag, new LModelNativeOperationError(error), { message: 'Failed to check directory:', details: [identifier, path, error] });
     }
 
-    let projectFilePath: string | null;
-    try {
-      projectFilePath = await getProjectFilePath(fs, path);
-    } catch (error) {
-      return reportModelError(tag, new LModelNativeOperationError(error), { message: 'Failed to check directory:', details: [identifier, path, error] });
-    }
-    if (projectFilePath === null) return reportModelError(tag, new LProjectInvalidProjectDirectoryError(), { details: [identifier, path] });
-
-    const files = [projectFilePath, fs.join(path, DATA_DIR_NAME, MAIN_DIR_NAME, FOLDER_META_INFO_FILE_NAME), fs.join(path, DATA_DIR_NAME, TRASH_DIR_NAME, FOLDER_META_INFO_FILE_NAME)];
-    const readAll = () => Promise.all(files.map(async (file) => decodeText(await fs.readFile(file))));
+    const projectFiles = entries.filter((entry) => entry.name.endsWith(PROJECT_FILE_EXTNAME));
+    if (projectFiles.length !== 1) return reportModelError(tag, new LProjectInvalidProjectDirectoryError(), { details: [identifier, path] });
+    const roots = entries.find((entry) => entry.name === DATA_DIR_NAME)?.entries;
+    const metaInfoEntry = (root: string) => roots?.find((entry) => entry.name === root)?.entries?.find((entry) => entry.name === FOLDER_META_INFO_FILE_NAME);
+    const listed = [projectFiles[0], metaInfoEntry(MAIN_DIR_NAME), metaInfoEntry(TRASH_DIR_NAME)].map((entry) => (entry?.kind === 'file' ? entry.text : undefined));
+    const files = [fs.join(path, projectFiles[0].name), fs.join(path, DATA_DIR_NAME, MAIN_DIR_NAME, FOLDER_META_INFO_FILE_NAME), fs.join(path, DATA_DIR_NAME, TRASH_DIR_NAME, FOLDER_META_INFO_FILE_NAME)];
+    // What the listing did not carry (a file too large for it, or missing) is read on its own.
+    const readAll = (useListed: boolean) => Promise.all(files.map((file, index) => (useListed ? listed[index] : undefined) ?? jsonTextOf(fs, file)));
     let texts: string[];
     let records: unknown[];
     try {
-      texts = await readAll();
+      texts = await readAll(true);
       records = texts.map((text) => JSON.parse(text) as unknown);
     } catch (_firstError) {
       // A shell that died while replacing one of these files left its
       // complete text beside it; without it the project could not open.
       try {
         for (const file of files) await settleWriteSibling(fs, file);
-        texts = await readAll();
+        texts = await readAll(false);
         records = texts.map((text) => JSON.parse(text) as unknown);
       } catch (error) {
         return reportModelError(tag, new LProjectInvalidProjectDirectoryError(error), { details: [identifier, path, error] });
@@ -331,12 +315,17 @@ export class LProject extends LModel {
     }
 
     try {
-      if (await fs.exists(path)) return reportModelError(tag, new LModelDuplicatePathError(), { details: [path] });
+      // The storage refuses a directory that is there in the same step that makes it.
       await fs.mkdir(path);
-      await markProjectDirAsPackage(fs, path);
+    } catch (error) {
+      if (isFileSystemError(error, 'FileExists')) return reportModelError(tag, new LModelDuplicatePathError(error), { details: [path] });
+      return reportModelError(tag, new LModelNativeOperationError(error), { message: 'Failed to create project:', details: [path, fs, error] });
+    }
+    try {
+      await fs.markAsPackage(path);
       const dataDir = fs.join(path, DATA_DIR_NAME);
       await fs.mkdir(dataDir);
-      for (const root of [MAIN_DIR_NAME, TRASH_DIR_NAME, SALVAGED_DIR_NAME]) await fs.mkdir(fs.join(dataDir, root));
+      for (const root of ROOT_NAMES) await fs.mkdir(fs.join(dataDir, root));
     } catch (error) {
       return reportModelError(tag, new LModelNativeOperationError(error), { message: 'Failed to create project:', details: [path, fs, error] });
     }
@@ -355,7 +344,7 @@ export class LProject extends LModel {
 
   /** Closes every shared project, or only those of one storage kind, all at once. */
   static async closeAll(fsType?: FsType): Promise<void> {
-    const projects = LModel.sharedInstances(PROJECT_REGISTRY_SCOPE).filter((instance): instance is LProject => instance instanceof LProject);
+    const projects = sharedInstances(PROJECT_REGISTRY_SCOPE).filter(isProject);
     await Promise.all(projects.filter((project) => fsType === undefined || project.fsType === fsType).map((project) => project.close()));
   }
 
@@ -370,10 +359,11 @@ export class LProject extends LModel {
         console.warn('[LProject:close] Failed to close VRX volume:', error);
       }
       // The items opened through this adapter cannot be used with a closed volume.
-      LModel.forgetScope(this.fs);
+      forgetSharedScope(this.fs);
     } else if (this.isWatching) {
       await this.stopWatching();
     }
+    forgetTrees(this.fs);
     this.isWatching = false;
     this.unregister();
   }
@@ -473,20 +463,22 @@ export class LProject extends LModel {
     return this.contentPaths(RootKind.Salvaged, recursive);
   }
 
+  // A root's listing asks for its whole tree, so that the folders listed next need no request of their own.
+
   /** The Main root's items in its display order, those it does not list after them. */
   async items(options: ItemListOptions = {}): Promise<LItem[]> {
-    const items = await LItem.listContent(this.fs, this.mainDirPath, options);
+    const items = await LItem.listContent(this.fs, this.mainDirPath, { ...options, tree: true });
     return sortByOrderOf(this.mainOrder, items, (item) => item.basename);
   }
 
   /** The Trash root's items in listing order. */
   async trashedItems(options: ItemListOptions = {}): Promise<LItem[]> {
-    return LItem.listContent(this.fs, this.trashDirPath, options);
+    return LItem.listContent(this.fs, this.trashDirPath, { ...options, tree: true });
   }
 
   /** The Salvaged root's items in listing order. */
   async salvagedItems(options: ItemListOptions = {}): Promise<LItem[]> {
-    return LItem.listContent(this.fs, this.salvagedDirPath, options);
+    return LItem.listContent(this.fs, this.salvagedDirPath, { ...options, tree: true });
   }
 
   async allItems(options: ItemListOptions = {}): Promise<LItem[]> {
@@ -561,11 +553,16 @@ export class LProject extends LModel {
       return reportModelError('LProject:restoreDirFor', new LModelInvalidPathError(), { details: [basename, info.originalPath] });
     }
     try {
-      if ((await this.fs.exists(dir)) && (await this.fs.fsStatIsDirectory(dir))) return dir;
+      if ((await this.fs.status(dir)).kind === 'directory') return dir;
     } catch (error) {
       return reportModelError('LProject:restoreDirFor', new LModelNativeOperationError(error), { details: [dir, error] });
     }
     return this.mainDirPath;
+  }
+
+  /** Moving items is the item actions' work; here it fails as not carried out rather than pass for done. */
+  async moveItem(): Promise<void | LModelError> {
+    return reportModelError('LProject:moveItem', new LProjectNotImplementedError(), { details: [this.path] });
   }
 
   /** The path with the project's directory replaced by "~". */
@@ -607,7 +604,7 @@ export class LProject extends LModel {
    */
   async readFromFile(withFolders = false): Promise<void> {
     const readRecord = async (path: string): Promise<unknown> => {
-      const text = decodeText(await this.fs.readFile(path));
+      const text = await jsonTextOf(this.fs, path);
       if (this.knownTexts.isKnown(path, text)) return undefined;
       const record = JSON.parse(text) as unknown;
       this.knownTexts.replace(path, text);

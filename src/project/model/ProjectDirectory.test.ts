@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShell, installShellBridge, removeShellBridge, type InProcessShell } from '../../../test/support/inProcessShellBridge';
 import { reportError } from '../../frame/base/reporting';
 import { DesktopFS } from '../fs/DesktopFS';
+import { FileSystemError } from '../fs/FileSystemError';
 import {
   getProjectFilePath,
   isContentDir,
@@ -217,7 +218,7 @@ describe('sheets', () => {
 
   it('logs a failure of the test without sending it', async () => {
     write(sheet(), '{"valid": "json"}');
-    vi.spyOn(fs, 'readFile').mockRejectedValueOnce(new Error('EACCES'));
+    vi.spyOn(fs, 'readJson').mockRejectedValueOnce(new FileSystemError('NoPermissions', 'EACCES'));
     expect(await isContentFile(fs, sheet())).toBe(false);
     expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: 'EACCES' }), false);
   });

@@ -1,8 +1,13 @@
 // Tests on the file system that decide whether a path is a project root, a
-// folder or a sheet. They answer false instead of failing.
+// folder or a sheet. They answer false instead of failing: a path that is
+// not there, or not what it should be, is no folder or sheet; any other
+// failure is reported (not sent) and answers false too.
 
-import { DesktopFS } from '../fs/DesktopFS';
-import type { FileStats, FileSystemAdapter } from '../fs/FileSystemAdapter';
+import type { FileStats, FileSystemAdapter, ListedEntry } from '../fs/FileSystemAdapter';
+import { isFileSystemError } from '../fs/FileSystemError';
+import { reportError } from '../../frame/base/reporting';
+import { keptEntry } from './contentListing';
+import { isDirectory, isFile } from './pathStatus';
 import {
   FOLDER_META_INFO_FILE_NAME,
   PROJECT_FILE_EXTNAME,
@@ -15,38 +20,21 @@ import {
   type DocumentFile,
   type FolderMetaInfo,
 } from './ProjectFormat';
-import { reportError } from '../../frame/base/reporting';
-import { directoryStatus, fileStatus, isDirectory, isFile } from './pathStatus';
-import { getShellBridge } from '../../frame/base/shellBridge';
-import { decodeText } from './utf8';
 
 export interface NameCheckOptions {
   /** Also require a lower-case UUID name with the item's ending. */
   checkName?: boolean;
 }
 
-/** A JSON file's text and what it parses to; rejects when it cannot be read or parsed. */
-export async function readJsonText(fs: FileSystemAdapter, path: string): Promise<{ text: string; value: unknown }> {
-  const text = decodeText(await fs.readFile(path));
-  return { text, value: JSON.parse(text) };
-}
-
-export async function readJsonFile(fs: FileSystemAdapter, path: string): Promise<unknown> {
-  return (await readJsonText(fs, path)).value;
-}
-
-// On the desktop the shell streams the file through a parser first, so a
-// damaged large file is refused without being loaded whole.
-export async function passesStreamingTest(fs: FileSystemAdapter, path: string): Promise<boolean> {
-  if (!(fs instanceof DesktopFS)) return true;
-  const bridge = getShellBridge();
-  return bridge ? bridge.isValidJson(path) : true;
+/** A JSON file's text and what it parses to, by the adapter's JSON read; null when it is no JSON. Rejects when it cannot be read. */
+export async function readJsonRecord(fs: FileSystemAdapter, path: string): Promise<{ text: string; value: unknown; stats: FileStats; size: number } | null> {
+  const read = await fs.readJson(path);
+  return read.valid ? { text: read.text, value: read.value, stats: read.stats, size: read.size } : null;
 }
 
 /** What the test of a folder read, so that opening it need not read it again. */
 export interface ContentDirRead {
-  /** The directory's status record, when the test got one. */
-  stats?: FileStats;
+  stats: FileStats;
   metaInfoPath: string;
   text: string;
   record: FolderMetaInfo;
@@ -54,9 +42,28 @@ export interface ContentDirRead {
 
 /** What the test of a sheet read. */
 export interface ContentFileRead {
-  /** The file's status record, when the test got one. */
-  stats?: FileStats;
+  stats: FileStats;
+  /** Of the file as read, in bytes. */
+  size: number;
   content: DocumentFile;
+}
+
+/** An answer that a path is not there or not of its kind, as opposed to a failing storage. */
+function isAbsence(error: unknown): boolean {
+  return isFileSystemError(error, 'FileNotFound') || isFileSystemError(error, 'FileNotADirectory') || isFileSystemError(error, 'FileIsADirectory');
+}
+
+function refuse(error: unknown): null {
+  if (!isAbsence(error)) reportError(error, false);
+  return null;
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (_error) {
+    return undefined;
+  }
 }
 
 /** A folder: a directory whose "meta.json" holds a folder meta info. */
@@ -66,19 +73,44 @@ export async function isContentDir(fs: FileSystemAdapter, path: string, options:
 
 /** The folder's meta info, by the same test as `isContentDir`; null when it is no folder. */
 export async function readContentDir(fs: FileSystemAdapter, path: string, options: NameCheckOptions = {}): Promise<ContentDirRead | null> {
+  if (options.checkName && !isContentDirBasename(fs.basename(path))) return null;
   try {
-    if (options.checkName && !isContentDirBasename(fs.basename(path))) return null;
-    const directory = await directoryStatus(fs, path);
-    if (!directory.isDirectory) return null;
-    const metaInfoPath = fs.join(path, FOLDER_META_INFO_FILE_NAME);
-    if (!(await isFile(fs, metaInfoPath))) return null;
-    if (!(await passesStreamingTest(fs, metaInfoPath))) return null;
-    const { text, value } = await readJsonText(fs, metaInfoPath);
-    return isFolderMetaInfo(value) ? { stats: directory.stats, metaInfoPath, text, record: value } : null;
+    const kept = keptEntry(fs, path);
+    if (kept) return await contentDirFromEntry(fs, path, kept);
+    const status = await fs.status(path);
+    if (status.kind !== 'directory') return null;
+    return await contentDirFromEntry(fs, path, { name: fs.basename(path), kind: 'directory', stats: status.stats, size: status.size });
   } catch (error) {
-    reportError(error, false);
-    return null;
+    return refuse(error);
   }
+}
+
+/**
+ * The folder an entry of a listing stands for: its meta info from the
+ * listing when it came with it, else read. Rejects when the storage fails.
+ */
+export async function contentDirFromEntry(fs: FileSystemAdapter, path: string, entry: ListedEntry): Promise<ContentDirRead | null> {
+  if (entry.kind !== 'directory') return null;
+  const metaInfoPath = fs.join(path, FOLDER_META_INFO_FILE_NAME);
+  const meta = entry.entries?.find((child) => child.name === FOLDER_META_INFO_FILE_NAME);
+  if (entry.entries && (!meta || meta.kind !== 'file')) return null;
+  let text: string;
+  let record: unknown;
+  if (meta?.text !== undefined) {
+    text = meta.text;
+    record = parsed(text);
+  } else {
+    let read;
+    try {
+      read = await readJsonRecord(fs, metaInfoPath);
+    } catch (error) {
+      if (isAbsence(error)) return null;
+      throw error;
+    }
+    if (!read) return null;
+    ({ text, value: record } = read);
+  }
+  return isFolderMetaInfo(record) ? { stats: entry.stats, metaInfoPath, text, record } : null;
 }
 
 /** A sheet: a file holding a document file. */
@@ -88,17 +120,33 @@ export async function isContentFile(fs: FileSystemAdapter, path: string, options
 
 /** The document file a sheet holds, by the same test as `isContentFile`; null when it is none. */
 export async function readContentFile(fs: FileSystemAdapter, path: string, options: NameCheckOptions = {}): Promise<ContentFileRead | null> {
+  if (options.checkName && !isContentFileBasename(fs.basename(path))) return null;
   try {
-    if (options.checkName && !isContentFileBasename(fs.basename(path))) return null;
-    const file = await fileStatus(fs, path);
-    if (!file.isFile) return null;
-    if (!(await passesStreamingTest(fs, path))) return null;
-    const content = await readJsonFile(fs, path);
-    return isDocumentFileContent(content) ? { stats: file.stats, content } : null;
+    const kept = keptEntry(fs, path);
+    if (kept) return await contentFileFromEntry(fs, path, kept);
+    // The JSON read itself fails for a folder and a missing path, and reads only a regular file.
+    const read = await readJsonRecord(fs, path);
+    return read && isDocumentFileContent(read.value) ? { stats: read.stats, size: read.size, content: read.value } : null;
   } catch (error) {
-    reportError(error, false);
-    return null;
+    return refuse(error);
   }
+}
+
+/** The sheet an entry of a listing stands for: its text from the listing when it came with it, else read. */
+export async function contentFileFromEntry(fs: FileSystemAdapter, path: string, entry: ListedEntry): Promise<ContentFileRead | null> {
+  if (entry.kind !== 'file') return null;
+  if (entry.text !== undefined) {
+    const value = parsed(entry.text);
+    return isDocumentFileContent(value) ? { stats: entry.stats, size: entry.size, content: value } : null;
+  }
+  let read;
+  try {
+    read = await readJsonRecord(fs, path);
+  } catch (error) {
+    if (isAbsence(error)) return null;
+    throw error;
+  }
+  return read && isDocumentFileContent(read.value) ? { stats: read.stats, size: read.size, content: read.value } : null;
 }
 
 /** The one entry of dir whose name ends in ".vdproj"; none or several: null. A failing listing rejects. */

@@ -41,6 +41,8 @@ export class LItemBelongingProjectNotFoundError extends LItemError { override na
 export class LItemExportDestinationOpenError extends LItemError { override name = 'LItemExportDestinationOpenError'; }
 export class LItemExportOperationError extends LItemError { override name = 'LItemExportOperationError'; }
 export class LItemInvalidExportDestinationError extends LItemError { override name = 'LItemInvalidExportDestinationError'; }
+/** An item operation that the item actions will carry out, not the item itself. */
+export class LItemNotImplementedError extends LItemError { override name = 'LItemNotImplementedError'; }
 
 export class LProjectError extends LModelError { override name = 'LProjectError'; }
 export class LProjectInvalidProjectDirectoryError extends LProjectError { override name = 'LProjectInvalidProjectDirectoryError'; }
@@ -48,6 +50,8 @@ export class LProjectUnrecoverableError extends LProjectError { override name = 
 export class LProjectNewlyCreatedRemoteProjectOpenError extends LProjectError { override name = 'LProjectNewlyCreatedRemoteProjectOpenError'; }
 export class LProjectNewlyCreatedLocalProjectOpenError extends LProjectError { override name = 'LProjectNewlyCreatedLocalProjectOpenError'; }
 export class LProjectNewlyCreatedLocalProjectSyncError extends LProjectError { override name = 'LProjectNewlyCreatedLocalProjectSyncError'; }
+/** A project operation that the item actions will carry out, not the project itself. */
+export class LProjectNotImplementedError extends LProjectError { override name = 'LProjectNotImplementedError'; }
 
 export function isLModelError(value: unknown): value is LModelError {
   return value instanceof LModelError;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShellBridge, installShellBridge, removeShellBridge, type InProcessShellBridge } from '../../../test/support/inProcessShellBridge';
+import { DesktopFS } from '../fs/DesktopFS';
 import { abbreviateHomePath, isAppDataPath, isIOSAppDocumentsPath, isPathInside, loadHostPaths, toSlashPath } from './hostPaths';
 
 describe('toSlashPath', () => {
@@ -86,7 +87,7 @@ describe('with the desktop shell', () => {
     bridge = createInProcessShellBridge();
     installShellBridge(bridge);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await loadHostPaths({ ...bridge, getPath: async () => { throw new Error('unknown folder'); } });
+    await loadHostPaths(new DesktopFS({ ...bridge, getPath: async () => { throw new Error('unknown folder'); } }));
     expect(await isAppDataPath(`${bridge.shell.paths.userData}/guide.verdilo`)).toBe(false);
     expect(warn).toHaveBeenCalledWith('[LModel] Failed to get the app data path:', expect.any(Error));
     warn.mockRestore();

@@ -1,21 +1,20 @@
 // Where the user's home and the application's data lie on this host, asked
-// from the desktop shell once: by the page's start-up, or by the first
-// question that needs them.
+// of the page's local adapter once: by the page's start-up, or by the first
+// question that needs them. Outside the desktop shell the adapter knows none.
 
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isAndroid, isIOS, isIPad, isNativeApp } from '../../frame/base/platform';
-import type { ShellBridge } from '../../shell/types/bridge';
-import { getShellBridge } from '../../frame/base/shellBridge';
+import type { FileSystemAdapter } from '../fs/FileSystemAdapter';
+import { localFileSystem } from '../fs/localFileSystem';
 
 let homePath: string | undefined;
 let appDataPath: string | undefined;
 let loading: Promise<void> | null = null;
 
-/** Asks the shell for the home and app-data folders (again); nothing without a shell. */
-export function loadHostPaths(bridge = getShellBridge()): Promise<void> {
+/** Asks the adapter for the home and app-data folders (again). */
+export function loadHostPaths(fs: FileSystemAdapter = localFileSystem()): Promise<void> {
   homePath = undefined;
   appDataPath = undefined;
-  loading = bridge ? askShell(bridge) : Promise.resolve();
+  loading = ask(fs);
   return loading;
 }
 
@@ -24,11 +23,11 @@ function hostPathsLoaded(): Promise<void> {
   return loading ?? loadHostPaths();
 }
 
-async function askShell(bridge: ShellBridge): Promise<void> {
-  const [home, appData] = await Promise.allSettled([bridge.getPath('home'), bridge.getPath('appData')]);
-  if (home.status === 'fulfilled') homePath = home.value;
+async function ask(fs: FileSystemAdapter): Promise<void> {
+  const [home, appData] = await Promise.allSettled([fs.wellKnownFolder('home'), fs.wellKnownFolder('appData')]);
+  if (home.status === 'fulfilled') homePath = home.value ?? undefined;
   else console.warn('[LModel] Failed to get the home path:', home.reason);
-  if (appData.status === 'fulfilled') appDataPath = appData.value;
+  if (appData.status === 'fulfilled') appDataPath = appData.value ?? undefined;
   else console.warn('[LModel] Failed to get the app data path:', appData.reason);
 }
 
@@ -52,22 +51,19 @@ export function isIOSAppDocumentsPath(path: string): boolean {
 
 /** Whether the path lies in the application's own data directory (the user guide's home). */
 export async function isAppDataPath(path: string): Promise<boolean> {
-  if (getShellBridge()) {
-    // A project opened before the shell has answered must not be taken for a user's project.
-    await hostPathsLoaded();
-    return appDataPath !== undefined && isPathInside(path, appDataPath);
-  }
-  if (!isNativeApp()) return false;
-  if (isIOS() || isIPad()) return isIOSAppDocumentsPath(path);
-  if (isAndroid()) {
+  if (isNativeApp()) {
+    if (isIOS() || isIPad()) return isIOSAppDocumentsPath(path);
+    if (!isAndroid()) return false;
     try {
-      const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
-      return isPathInside(path, uri);
+      const data = await localFileSystem().wellKnownFolder('appData');
+      return data !== null && isPathInside(path, data);
     } catch (_error) {
       return false;
     }
   }
-  return false;
+  // A project opened before the shell has answered must not be taken for a user's project.
+  await hostPathsLoaded();
+  return appDataPath !== undefined && isPathInside(path, appDataPath);
 }
 
 /**

@@ -6,25 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShell, type InProcessShell, type InProcessShellBridge } from '../../../test/support/inProcessShellBridge';
 import { DesktopFS } from '../fs/DesktopFS';
 import { PhoneFS } from '../fs/PhoneFS';
-import { statsKind } from '../fs/statsKind';
-import { directoryStatus, fileStatus, isDirectory, isFile } from './pathStatus';
-
-describe('statsKind', () => {
-  it.each([
-    ['a regular file', 0o100644, 'file'],
-    ['a directory', 0o040755, 'directory'],
-    ['a pipe', 0o010644, 'other'],
-    ['a link', 0o120777, 'other'],
-  ])('reads %s from the host mode bits', (_label, mode, kind) => {
-    expect(statsKind({ mtimeMs: 0, birthtimeMs: 0, mtime: new Date(0), birthtime: new Date(0), mode })).toBe(kind);
-  });
-
-  it('believes the predicates over the mode, and tells nothing without either', () => {
-    const times = { mtimeMs: 0, birthtimeMs: 0, mtime: new Date(0), birthtime: new Date(0) };
-    expect(statsKind({ ...times, mode: 0o100644, isFile: () => false, isDirectory: () => true })).toBe('directory');
-    expect(statsKind(times)).toBeUndefined();
-  });
-});
+import { FileSystemError } from '../fs/FileSystemError';
+import { isDirectory, isFile } from './pathStatus';
 
 describe('over the desktop shell', () => {
   let shell: InProcessShell;
@@ -61,30 +44,20 @@ describe('over the desktop shell', () => {
     expect([await longWay('fsStatIsFile'), await longWay('fsStatIsDirectory')]).toEqual([file, directory]);
   });
 
-  it('answers a present file with its status record in one request', async () => {
+  it('answers with one status request', async () => {
     const asked: string[] = [];
-    for (const operation of ['exists', 'fsStat', 'fsStatIsFile', 'fsStatIsDirectory'] as const) {
+    for (const operation of ['exists', 'fsStat', 'fsStatIsFile', 'fsStatIsDirectory', 'pathStatus'] as const) {
       const original = bridge[operation].bind(bridge) as (path: string) => Promise<unknown>;
       vi.spyOn(bridge, operation).mockImplementation(((path: string) => (asked.push(operation), original(path))) as never);
     }
-    const { isFile: file, stats } = await fileStatus(fs, join(dir, 'sheet.json'));
-    expect(file).toBe(true);
-    expect(stats?.mtime).toBeInstanceOf(Date);
-    expect(asked).toEqual(['fsStat']);
+    expect([await isFile(fs, join(dir, 'sheet.json')), await isDirectory(fs, join(dir, 'pipe'))]).toEqual([true, false]);
+    expect(asked).toEqual(['pathStatus', 'pathStatus']);
   });
 
-  it('asks the long way when the status request fails, and fails as it does', async () => {
-    vi.spyOn(fs, 'fsStat').mockRejectedValue(new Error('EIO'));
-    expect(await isFile(fs, join(dir, 'missing.json'))).toBe(false);
-    vi.spyOn(fs, 'fsStatIsDirectory').mockRejectedValue(new Error('EACCES'));
-    await expect(isDirectory(fs, join(dir, 'folder'))).rejects.toThrow('EACCES');
-  });
-
-  it('asks the predicate when the record tells no kind', async () => {
-    vi.spyOn(fs, 'fsStat').mockResolvedValue({ mtimeMs: 1, birthtimeMs: 1, mtime: new Date(1), birthtime: new Date(1) });
-    const predicate = vi.spyOn(fs, 'fsStatIsDirectory');
-    expect(await directoryStatus(fs, join(dir, 'folder'))).toEqual({ isDirectory: true, stats: expect.objectContaining({ mtimeMs: 1 }) });
-    expect(predicate).toHaveBeenCalledOnce();
+  it('fails as the status request fails, rather than answering no', async () => {
+    vi.spyOn(fs, 'status').mockRejectedValue(new FileSystemError('NoPermissions', 'EACCES: permission denied'));
+    await expect(isFile(fs, join(dir, 'sheet.json'))).rejects.toMatchObject({ code: 'NoPermissions' });
+    await expect(isDirectory(fs, join(dir, 'folder'))).rejects.toMatchObject({ code: 'NoPermissions' });
   });
 });
 

@@ -81,8 +81,10 @@ describe('salvaging the Main and Trash roots', () => {
     writeFileSync(join(dir, 'Data', 'Trash', 'notes.txt'), 'from Trash');
     const project = await open(dir);
     const visited: string[] = [];
-    const isFile = project.fs.fsStatIsFile.bind(project.fs);
-    vi.spyOn(project.fs, 'fsStatIsFile').mockImplementation((path) => (visited.push(path), isFile(path)));
+    for (const operation of ['status', 'list', 'rename'] as const) {
+      const original = (project.fs[operation] as (path: string, ...rest: unknown[]) => Promise<unknown>).bind(project.fs);
+      vi.spyOn(project.fs, operation).mockImplementation(((path: string, ...rest: unknown[]) => (visited.push(path), original(path, ...rest))) as never);
+    }
     await salvage(project);
     expect(unrecognizedFiles()).toEqual(new Map([['notes.txt', 'there before'], ['notes 1.txt', 'from Main'], ['notes 2.txt', 'from Trash']]));
     // Both would pick the same free name if their walks overlapped.

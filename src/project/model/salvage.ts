@@ -1,24 +1,27 @@
 // Salvage: entries of the Main and Trash trees that are no folder or sheet by
 // name move out of the way (sheets and mis-named folders into the Salvaged
 // root under fresh names, other files into the unrecognised-files folder),
-// never replacing anything already there and never losing a byte.
+// never replacing anything already there and never losing a byte. Each
+// directory is listed once, with the kinds of its entries.
 
-import type { FileSystemAdapter } from '../fs/FileSystemAdapter';
+import type { FileSystemAdapter, ListedEntry } from '../fs/FileSystemAdapter';
+import { listEntries } from './contentListing';
 import type { LModelError } from './errors';
 import { LModelNativeOperationError } from './errors';
 import { moveToFreshName } from './freshNames';
-import { LModel } from './LModel';
-import { isContentFile } from './ProjectDirectory';
+import { contentFileFromEntry } from './ProjectDirectory';
 import { CONTENT_DIR_EXTNAME, CONTENT_FILE_EXTNAME, FOLDER_META_INFO_FILE_NAME, isValidContentDirPath, isValidContentFilePath } from './ProjectFormat';
 import { reportModelError } from './report';
-import { settleWriteSiblingsIn } from './writeSiblings';
+import { moveToUnrecognizedFilesDir, replaceOrderInfo } from './sharedFileOperations';
+import { settleWriteSiblingsIn, writeSiblingTargetName } from './writeSiblings';
 
 /** Old path -> new path of every entry that moved. */
 export type MovedPaths = Map<string, string>;
 
-async function holdsMetaInfoFile(fs: FileSystemAdapter, dir: string): Promise<boolean> {
-  const metaInfoPath = fs.join(dir, FOLDER_META_INFO_FILE_NAME);
-  return (await fs.exists(metaInfoPath)) && (await fs.fsStatIsFile(metaInfoPath));
+const TAG = 'LProject:salvageItems';
+
+function holdsMetaInfoFile(entries: readonly ListedEntry[]): boolean {
+  return entries.some((entry) => entry.name === FOLDER_META_INFO_FILE_NAME && entry.kind === 'file');
 }
 
 function merge(into: MovedPaths, from: MovedPaths): void {
@@ -31,49 +34,58 @@ function merge(into: MovedPaths, from: MovedPaths): void {
  * stays moved.
  */
 export async function salvageItems(fs: FileSystemAdapter, path: string, salvagedDir: string, isRoot = true): Promise<MovedPaths | LModelError> {
-  const tag = 'LProject:salvageItems';
-  let isFile: boolean;
-  let isDirectory: boolean;
+  let entry: ListedEntry;
   try {
-    [isFile, isDirectory] = await Promise.all([fs.fsStatIsFile(path), fs.fsStatIsDirectory(path)]);
+    const status = await fs.status(path);
+    if (status.kind === 'missing') throw new Error(`Nothing to salvage at ${path}`);
+    entry = { name: fs.basename(path), kind: status.kind, stats: status.stats, size: status.size };
   } catch (error) {
-    return reportModelError(tag, new LModelNativeOperationError(error), { send: true, details: [path, error] });
+    return reportModelError(TAG, new LModelNativeOperationError(error), { send: true, details: [path, error] });
   }
-
-  const moved: MovedPaths = new Map();
   try {
-    if (isFile && !isRoot) {
-      const name = fs.basename(path);
-      if (name === FOLDER_META_INFO_FILE_NAME || isValidContentFilePath(fs, path)) return moved;
-      if (await isContentFile(fs, path)) {
-        moved.set(path, await moveToFreshName(fs, path, salvagedDir, CONTENT_FILE_EXTNAME));
-        return moved;
-      }
-      const error = await LModel.moveToUnrecognizedFilesDir(fs, path);
-      return error ? reportModelError(tag, error, { details: [path] }) : moved;
-    }
-    if (!isDirectory) return moved;
+    return await salvageEntry(fs, path, entry, salvagedDir, isRoot);
+  } catch (error) {
+    return reportModelError(TAG, new LModelNativeOperationError(error), { details: [path, error] });
+  }
+}
 
-    if (isRoot || (isValidContentDirPath(fs, path) && (await holdsMetaInfoFile(fs, path)))) {
-      // An interrupted write is settled first, so that a sibling that is only
-      // a finished copy does not turn up as a stray.
-      await settleWriteSiblingsIn(fs, path);
-      for (const name of await fs.readdir(path)) {
-        const result = await salvageItems(fs, fs.join(path, name), salvagedDir, false);
-        if (result instanceof Error) return result;
-        merge(moved, result);
-      }
+async function salvageEntry(fs: FileSystemAdapter, path: string, entry: ListedEntry, salvagedDir: string, isRoot: boolean): Promise<MovedPaths | LModelError> {
+  const moved: MovedPaths = new Map();
+  if (entry.kind === 'file' && !isRoot) {
+    if (entry.name === FOLDER_META_INFO_FILE_NAME || isValidContentFilePath(fs, path)) return moved;
+    if (await contentFileFromEntry(fs, path, entry)) {
+      moved.set(path, await moveToFreshName(fs, path, salvagedDir, CONTENT_FILE_EXTNAME));
       return moved;
     }
-
-    const newPath = await moveToFreshName(fs, path, salvagedDir, CONTENT_DIR_EXTNAME);
-    moved.set(path, newPath);
-    const renamed = await renumberBasenames(fs, newPath);
-    if (renamed instanceof Error) return renamed;
-    return moved;
-  } catch (error) {
-    return reportModelError(tag, new LModelNativeOperationError(error), { details: [path, error] });
+    const error = await moveToUnrecognizedFilesDir(fs, path);
+    return error ? reportModelError(TAG, error, { details: [path] }) : moved;
   }
+  // A link may lead out of the project: what lies behind it is not the project's to move.
+  if (entry.kind !== 'directory' || (entry.link && !isRoot)) return moved;
+
+  // A root is listed with its whole tree, which the listings of its folders
+  // then use; a tree's entries are complete at every level.
+  const entries = entry.entries ?? (isRoot ? await listEntries(fs, path, { tree: true }) : await fs.list(path));
+  if (isRoot || (isValidContentDirPath(fs, path) && holdsMetaInfoFile(entries))) {
+    // An interrupted write is settled first, so that a sibling that is only
+    // a finished copy does not turn up as a stray.
+    const names = entries.map((child) => child.name);
+    await settleWriteSiblingsIn(fs, path, names);
+    // Settling may have dropped a sibling or rewritten its file: what is there now is listed anew.
+    const settled = names.some((name) => writeSiblingTargetName(name) !== null);
+    for (const child of settled ? await fs.list(path) : entries) {
+      const result = await salvageEntry(fs, fs.join(path, child.name), child, salvagedDir, false);
+      if (result instanceof Error) return result;
+      merge(moved, result);
+    }
+    return moved;
+  }
+
+  const newPath = await moveToFreshName(fs, path, salvagedDir, CONTENT_DIR_EXTNAME);
+  moved.set(path, newPath);
+  const renamed = await renumberBasenames(fs, newPath);
+  if (renamed instanceof Error) return renamed;
+  return moved;
 }
 
 /**
@@ -86,17 +98,19 @@ export async function renumberBasenames(fs: FileSystemAdapter, dir: string): Pro
   const metaInfoPath = fs.join(dir, FOLDER_META_INFO_FILE_NAME);
   try {
     await settleWriteSiblingsIn(fs, dir);
-    for (const name of await fs.readdir(dir)) {
-      const entry = fs.join(dir, name);
-      if (await fs.fsStatIsFile(entry)) {
-        if (name === FOLDER_META_INFO_FILE_NAME) continue;
-        const newPath = await moveToFreshName(fs, entry, dir, CONTENT_FILE_EXTNAME);
-        renamed.set(entry, newPath);
-        basenames.set(name, fs.basename(newPath));
-      } else if (await fs.fsStatIsDirectory(entry)) {
-        const newPath = await moveToFreshName(fs, entry, dir, CONTENT_DIR_EXTNAME);
-        renamed.set(entry, newPath);
-        basenames.set(name, fs.basename(newPath));
+    const entries = await fs.list(dir);
+    const hasMetaInfo = holdsMetaInfoFile(entries);
+    for (const entry of entries) {
+      const path = fs.join(dir, entry.name);
+      if (entry.kind === 'file') {
+        if (entry.name === FOLDER_META_INFO_FILE_NAME) continue;
+        const newPath = await moveToFreshName(fs, path, dir, CONTENT_FILE_EXTNAME);
+        renamed.set(path, newPath);
+        basenames.set(entry.name, fs.basename(newPath));
+      } else if (entry.kind === 'directory') {
+        const newPath = await moveToFreshName(fs, path, dir, CONTENT_DIR_EXTNAME);
+        renamed.set(path, newPath);
+        basenames.set(entry.name, fs.basename(newPath));
         const inner = await renumberBasenames(fs, newPath);
         if (inner instanceof Error) {
           console.error('[LItem:renumberBasenames] Failed to renumber basenames', inner);
@@ -106,10 +120,10 @@ export async function renumberBasenames(fs: FileSystemAdapter, dir: string): Pro
       } else {
         continue;
       }
-      if (await holdsMetaInfoFile(fs, dir)) {
+      if (hasMetaInfo) {
         // replaceOrderInfo logs its own failure; a folder whose order cannot be
         // rewritten keeps its children, shown after the ordered ones.
-        const error = await LModel.replaceOrderInfo(fs, metaInfoPath, basenames);
+        const error = await replaceOrderInfo(fs, metaInfoPath, basenames);
         if (error) console.warn('[LItem:replaceBasenames] Failed to update order info', error);
       }
     }

@@ -5,6 +5,7 @@
 
 import type { FileSystemAdapter } from '../fs/FileSystemAdapter';
 import { writeSiblingName, writeSiblingTargetName } from '../../shell/types/writeSibling';
+import { isFile } from './pathStatus';
 
 export { writeSiblingTargetName };
 
@@ -31,10 +32,6 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-async function isFile(fs: FileSystemAdapter, path: string): Promise<boolean> {
-  return (await fs.exists(path)) && (await fs.fsStatIsFile(path));
-}
-
 /**
  * Settles the sibling of one file, when there is one. A file that is not
  * JSON while its sibling is gets the sibling's text; a sibling that equals
@@ -51,16 +48,19 @@ export async function settleWriteSibling(fs: FileSystemAdapter, targetPath: stri
     // Written in place, so the file keeps its identity and creation time.
     await fs.writeFile(targetPath, sibling);
     if (!sameBytes(await fs.readFile(targetPath), sibling)) return 'kept';
-    if (!(await fs.exists(siblingPath))) return 'restored';
+    if ((await fs.status(siblingPath)).kind === 'missing') return 'restored';
   }
   await fs.rm(siblingPath);
   return sameBytes(target, sibling) ? 'duplicate' : 'restored';
 }
 
-/** Settles every sibling in one directory; answers the files that got their sibling's text back. */
-export async function settleWriteSiblingsIn(fs: FileSystemAdapter, dir: string): Promise<string[]> {
+/**
+ * Settles every sibling in one directory; answers the files that got their
+ * sibling's text back. names: the directory's entries, when already listed.
+ */
+export async function settleWriteSiblingsIn(fs: FileSystemAdapter, dir: string, names?: readonly string[]): Promise<string[]> {
   const restored: string[] = [];
-  for (const name of await fs.readdir(dir)) {
+  for (const name of names ?? (await fs.readdir(dir))) {
     const targetName = writeSiblingTargetName(name);
     if (targetName === null) continue;
     const targetPath = fs.join(dir, targetName);

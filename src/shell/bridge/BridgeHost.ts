@@ -1,6 +1,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { SHELL_BRIDGE_GLOBAL, SHELL_BRIDGE_OPERATIONS } from '../types/bridge';
 import type { CallerWindow } from '../handlers';
+import { ByteTransfers, SET_ASIDE_MIN_BYTES, TRANSFER_PATH } from './byteTransfers';
 import { refusalReason } from './callerCheck';
 import { createCodec } from './codec';
 import { toBridgeError, type BridgeDispatcher } from './dispatch';
@@ -34,6 +35,8 @@ export function encodeEvent(event: string, payload: unknown): string {
  * checked against the page, frame and origin it comes from.
  */
 export class BridgeHost {
+  private readonly transfers: ByteTransfers;
+
   constructor(
     private readonly dispatcher: BridgeDispatcher,
     private readonly pageOf: (page: Page) => BridgedPage | undefined,
@@ -43,10 +46,13 @@ export class BridgeHost {
       pageSide: string;
       devTools: boolean;
     },
-  ) {}
+  ) {
+    this.transfers = new ByteTransfers(origin);
+  }
 
   async install(context: BrowserContext): Promise<void> {
     await context.exposeBinding(BINDING_NAME, (source: { page: Page; frame: Frame }, text: unknown) => this.receive(source, text));
+    await this.transfers.install(context, (page) => this.pageOf(page));
   }
 
   pageScript(): string {
@@ -59,6 +65,8 @@ export class BridgeHost {
       operations: SHELL_BRIDGE_OPERATIONS,
       chromeEvent: CHROME_EVENT,
       chrome: { devTools: this.options.devTools, barHeight: MENU_BAR_HEIGHT },
+      transferPath: TRANSFER_PATH,
+      besideMessageBytes: SET_ASIDE_MIN_BYTES,
     });
   }
 
@@ -67,8 +75,18 @@ export class BridgeHost {
     const refusal = refusalReason({ managed: page !== undefined, mainFrame: source.frame === source.page.mainFrame(), url: source.frame.url() }, this.origin);
     if (refusal || !page) throw new Error(`[bridge] Refused a call from ${refusal}`);
     if (typeof text !== 'string') throw new Error('[bridge] Refused a malformed message');
-    const message = codec.decode(text) as { kind?: unknown; operation?: unknown; args?: unknown } | null;
+    let message: { kind?: unknown; operation?: unknown; args?: unknown; byteLength?: unknown } | null;
+    try {
+      // Bytes a request names by a ticket are the ones this page posted.
+      message = codec.decode(text, { ticket: (token, byteLength) => this.transfers.takeUpload(page, token, byteLength) }) as typeof message;
+    } catch (error) {
+      return codec.encode({ ok: false, error: toBridgeError(error) });
+    }
     if (message?.kind === 'events') return page.mailbox.take();
+    if (message?.kind === 'upload') {
+      const token = this.transfers.expectUpload(page, Number(message.byteLength));
+      return codec.encode({ ok: true, value: token });
+    }
     if (message?.kind === 'signal') {
       const signal = (message as { signal?: unknown }).signal;
       if (!isChromeSignal(signal)) throw new Error('[bridge] Refused a malformed message');
@@ -78,7 +96,8 @@ export class BridgeHost {
     if (message?.kind !== 'request') throw new Error('[bridge] Refused a malformed message');
     try {
       const value = await this.dispatcher.dispatch({ caller: page, window: page.window }, message.operation, message.args);
-      return codec.encode({ ok: true, value });
+      const setAside = (bytes: Uint8Array) => (bytes.byteLength >= SET_ASIDE_MIN_BYTES ? this.transfers.issue(page, bytes) : undefined);
+      return codec.encode({ ok: true, value }, { setAside });
     } catch (error) {
       return codec.encode({ ok: false, error: toBridgeError(error) });
     }

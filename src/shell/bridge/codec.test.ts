@@ -93,4 +93,20 @@ describe('the bridge codec', () => {
       scope.Buffer = saved;
     }
   });
+
+  it('puts aside the bytes it is told to, leaving a ticket with their length in the message', () => {
+    const large = new Uint8Array(5).fill(9);
+    const small = new Uint8Array([1]);
+    const text = encode({ large, small }, { setAside: (bytes) => (bytes.byteLength > 1 ? 'T1' : undefined) });
+    expect(text).not.toContain(Buffer.from(large).toString('base64'));
+    const seen: [string, number][] = [];
+    const value = decode(text, { ticket: (token, byteLength) => (seen.push([token, byteLength]), `stand-in ${token}`) });
+    expect(value).toEqual({ large: 'stand-in T1', small });
+    expect(seen).toEqual([['T1', 5]]);
+  });
+
+  it('refuses a ticket where none is taken, so that a forged one never turns into bytes', () => {
+    const text = encode(new Uint8Array(3), { setAside: () => 'T' });
+    expect(() => decode(text)).toThrow(/ticket/);
+  });
 });

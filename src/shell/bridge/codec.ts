@@ -1,12 +1,22 @@
 // The wire form of every value that crosses between a page and the shell:
 // JSON with tagged records for what JSON cannot carry (bytes, dates,
-// undefined, non-finite numbers). `createCodec` is also injected as source
-// text into the pages, so it must stay self-contained: no imports, no
-// references outside its own body.
+// undefined, non-finite numbers). Large bytes may travel beside the message
+// instead, named in it by a ticket. The shell's process and the page side
+// both build it in.
+
+export interface EncodeOptions {
+  /** Takes bytes that should travel beside the message; answers their ticket, or nothing to keep them inside. */
+  setAside?: (bytes: Uint8Array) => string | undefined;
+}
+
+export interface DecodeOptions {
+  /** What stands in the decoded value for bytes that travel beside the message. */
+  ticket?: (token: string, byteLength: number) => unknown;
+}
 
 export interface Codec {
-  encode(value: unknown): string;
-  decode(text: string): unknown;
+  encode(value: unknown, options?: EncodeOptions): string;
+  decode(text: string, options?: DecodeOptions): unknown;
 }
 
 export function createCodec(): Codec {
@@ -38,7 +48,7 @@ export function createCodec(): Codec {
     throw new TypeError(`${what} cannot be sent between a page and the shell`);
   }
 
-  function pack(value: unknown, ancestors: object[]): unknown {
+  function pack(value: unknown, ancestors: object[], options: EncodeOptions | undefined): unknown {
     switch (typeof value) {
       case 'string':
       case 'boolean':
@@ -57,7 +67,10 @@ export function createCodec(): Codec {
     }
     if (value === null) return null;
     const object = value as object;
-    if (object instanceof Uint8Array) return { [TAG]: 'bytes', v: toBase64(object) };
+    if (object instanceof Uint8Array) {
+      const ticket = options?.setAside?.(object);
+      return ticket === undefined ? { [TAG]: 'bytes', v: toBase64(object) } : { [TAG]: 'ticket', v: ticket, n: object.byteLength };
+    }
     if (object instanceof ArrayBuffer) return { [TAG]: 'arraybuffer', v: toBase64(new Uint8Array(object)) };
     if (object instanceof Date) {
       const time = object.getTime();
@@ -70,7 +83,7 @@ export function createCodec(): Codec {
     let packed: unknown;
     if (Array.isArray(object)) {
       const list: unknown[] = [];
-      for (let i = 0; i < object.length; i++) list.push(pack(object[i], ancestors));
+      for (let i = 0; i < object.length; i++) list.push(pack(object[i], ancestors, options));
       packed = list;
     } else {
       // Records cross as their own fields: methods on a prototype stay behind.
@@ -79,7 +92,7 @@ export function createCodec(): Codec {
       for (const key of Object.keys(object)) {
         const field = (object as Record<string, unknown>)[key];
         if (key === TAG) tagged = true;
-        Object.defineProperty(record, key, { value: pack(field, ancestors), enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(record, key, { value: pack(field, ancestors, options), enumerable: true, writable: true, configurable: true });
       }
       packed = tagged ? { [TAG]: 'object', v: record } : record;
     }
@@ -87,20 +100,20 @@ export function createCodec(): Codec {
     return packed;
   }
 
-  function unpackRecord(record: Record<string, unknown>): Record<string, unknown> {
+  function unpackRecord(record: Record<string, unknown>, options: DecodeOptions | undefined): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(record)) {
       // defineProperty, so that a "__proto__" field stays a field.
-      Object.defineProperty(out, key, { value: unpack(record[key]), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, key, { value: unpack(record[key], options), enumerable: true, writable: true, configurable: true });
     }
     return out;
   }
 
-  function unpack(value: unknown): unknown {
+  function unpack(value: unknown, options: DecodeOptions | undefined): unknown {
     if (value === null || typeof value !== 'object') return value;
-    if (Array.isArray(value)) return value.map(unpack);
+    if (Array.isArray(value)) return value.map((item) => unpack(item, options));
     const record = value as Record<string, unknown>;
-    if (!Object.prototype.hasOwnProperty.call(record, TAG)) return unpackRecord(record);
+    if (!Object.prototype.hasOwnProperty.call(record, TAG)) return unpackRecord(record, options);
     const v = record.v;
     switch (record[TAG]) {
       case 'undefined':
@@ -114,14 +127,17 @@ export function createCodec(): Codec {
       case 'date':
         return new Date(typeof v === 'number' ? v : NaN);
       case 'object':
-        return unpackRecord(v as Record<string, unknown>);
+        return unpackRecord(v as Record<string, unknown>, options);
+      case 'ticket':
+        if (!options?.ticket || typeof v !== 'string' || typeof record.n !== 'number') throw new TypeError('A ticket in a message that takes none');
+        return options.ticket(v, record.n);
       default:
         throw new TypeError(`Unknown tag in a message: ${String(record[TAG])}`);
     }
   }
 
   return {
-    encode: (value) => JSON.stringify(pack(value, [])),
-    decode: (text) => unpack(JSON.parse(text)),
+    encode: (value, options) => JSON.stringify(pack(value, [], options)),
+    decode: (text, options) => unpack(JSON.parse(text), options),
   };
 }

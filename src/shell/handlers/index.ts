@@ -13,16 +13,19 @@ import { onGetAttribute } from './onGetAttribute';
 import { onGetPath } from './onGetPath';
 import { onIsQuitting } from './onIsQuitting';
 import { onIsValidJson } from './onIsValidJson';
+import { onListDirectory } from './onListDirectory';
 import { onLog } from './onLog';
 import { onMaximize } from './onMaximize';
 import { onMinimize } from './onMinimize';
 import { onMkdir } from './onMkdir';
 import { onOpenDevTools } from './onOpenDevTools';
 import { onOpenWindow } from './onOpenWindow';
+import { onPathStatus } from './onPathStatus';
 import { onPrint } from './onPrint';
 import { onQuit } from './onQuit';
 import { onReadFile } from './onReadFile';
 import { onReaddir } from './onReaddir';
+import { onReadJson } from './onReadJson';
 import { onRemoveMenu } from './onRemoveMenu';
 import { onRemoveRecursive } from './onRemoveRecursive';
 import { onRename } from './onRename';
@@ -83,6 +86,9 @@ export const handlers: Readonly<Record<ShellBridgeOperation, HandlerEntry>> = {
   watchPath: { handler: onWatchPath },
   unwatchPath: { handler: onUnwatchPath },
   isValidJson: { handler: onIsValidJson, background: true },
+  pathStatus: { handler: onPathStatus },
+  listDirectory: { handler: onListDirectory },
+  readJson: { handler: onReadJson },
   print: { handler: onPrint, background: true },
   autoUpdaterCheckForUpdatesAndNotify: { handler: onAutoUpdaterCheckForUpdatesAndNotify, background: true },
 };

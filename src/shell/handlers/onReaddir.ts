@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs';
 import type { ReaddirOptions } from '../types/bridge';
 import type { HandlerContext } from './HandlerContext';
 
-export function onReaddir(_context: HandlerContext, path: string, options?: ReaddirOptions): string[] {
-  return readdirSync(path, { encoding: 'utf8', recursive: Boolean(options?.recursive) });
+export function onReaddir({ services }: HandlerContext, path: string, options?: ReaddirOptions): string[] {
+  const names = readdirSync(path, { encoding: 'utf8', recursive: Boolean(options?.recursive) });
+  services.watcher.shown([path]);
+  return names;
 }

@@ -1,6 +1,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
+import { isTransferPath } from '../bridge/byteTransfers';
 import { contentTypeOf } from './contentTypes';
 import { PAGE_ORIGIN } from './pageOrigin';
 
@@ -58,10 +59,10 @@ export async function respondToPageRequest(bundleDir: string, method: string, ur
   return { status: 200, headers: { ...headers, 'content-type': contentTypeOf(file) }, body };
 }
 
-/** Serves the built pages under the private origin to every page of the browser. */
+/** Serves the built pages under the private origin to every page of the browser; the bridge's transfers are its own. */
 export async function installPageServer(context: BrowserContext, bundleDir: string, policy: string): Promise<void> {
   await context.route(
-    (url) => url.origin === PAGE_ORIGIN,
+    (url) => url.origin === PAGE_ORIGIN && !isTransferPath(url.pathname),
     async (route: Route) => {
       const request = route.request();
       const response = await respondToPageRequest(bundleDir, request.method(), request.url(), policy);

@@ -14,6 +14,8 @@ const config: PageBridgeConfig = {
   operations: ['readFile', 'quit'],
   chromeEvent: '$chrome',
   chrome: { devTools: false, barHeight: 28 },
+  transferPath: '/$bridge/bytes/',
+  besideMessageBytes: 65536,
 };
 
 /** The shell's end of the binding: answers requests, hands out queued events, records signals. */

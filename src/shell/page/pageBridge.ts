@@ -3,10 +3,11 @@
 // of the page's reach and puts the `ShellBridge` in its place, with the
 // shell's menus and window signals beside it.
 
-import { createCodec } from '../bridge/codec';
+import { createCodec, type DecodeOptions, type EncodeOptions } from '../bridge/codec';
 import { createEventHub, type EventListener } from '../bridge/eventHub';
 import type { ChromeMessage, ChromeSignal } from '../menu/presentedMenu';
 import { installPageChrome, type PageChromeConfig } from './chrome/pageChrome';
+import { createPageTransfers } from './pageTransfers';
 
 /** What the shell tells the page end when it puts it into a page. */
 export interface PageBridgeConfig {
@@ -19,6 +20,10 @@ export interface PageBridgeConfig {
   /** The event name under which the chrome's messages travel; pages never receive it. */
   chromeEvent: string;
   chrome: PageChromeConfig;
+  /** Where the bytes of tickets are fetched and posted. */
+  transferPath: string;
+  /** Bytes of at least this size cross beside the messages. */
+  besideMessageBytes: number;
 }
 
 interface Answer {
@@ -43,7 +48,11 @@ export function installPageBridge(config: PageBridgeConfig): void {
   delete scope[config.bindingName];
   const codec = createCodec();
   const hub = createEventHub();
-  const send = async (message: unknown): Promise<unknown> => codec.decode(await (binding as (text: string) => Promise<string>)(codec.encode(message)));
+  const send = async (message: unknown, options?: DecodeOptions, encoding?: EncodeOptions): Promise<unknown> =>
+    codec.decode(await (binding as (text: string) => Promise<string>)(codec.encode(message, encoding)), options);
+  // Taken now, before any script of the page can stand in for it.
+  const pageFetch = window.fetch.bind(window);
+  const transfers = createPageTransfers(config.transferPath, (url, init) => pageFetch(url, { cache: 'no-store', ...init }), config.besideMessageBytes);
   const signal = (what: ChromeSignal) => {
     send({ kind: 'signal', signal: what }).catch(() => {
       // the shell has let the page go
@@ -52,8 +61,14 @@ export function installPageBridge(config: PageBridgeConfig): void {
   const chrome = installPageChrome(config.chrome, signal);
 
   const request = async (operation: string, args: unknown[]): Promise<unknown> => {
-    const answer = (await send({ kind: 'request', operation, args })) as Answer;
-    if (answer.ok) return answer.value;
+    const answerTransfers = transfers();
+    const uploaded = await answerTransfers.upload(args, async (byteLength) => {
+      const granted = (await send({ kind: 'upload', byteLength })) as { ok: boolean; value?: unknown };
+      if (!granted.ok || typeof granted.value !== 'string') throw new Error('[bridge] The shell refused a transfer');
+      return granted.value;
+    });
+    const answer = (await send({ kind: 'request', operation, args }, { ticket: answerTransfers.ticket }, { setAside: (bytes) => uploaded.get(bytes) })) as Answer;
+    if (answer.ok) return answerTransfers.resolve(answer.value);
     const error = new Error(answer.error?.message ?? 'The shell refused the request') as Error & { code?: string };
     if (answer.error?.code) error.code = answer.error.code;
     throw error;

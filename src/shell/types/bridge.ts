@@ -8,6 +8,13 @@ import type { WelcomeWindowOpenOptions, WindowOpenOptions } from './window';
 /** Name of the global object through which pages reach the bridge. */
 export const SHELL_BRIDGE_GLOBAL = 'shellBridge';
 
+/**
+ * Bytes of at least this size cross beside the bridge's messages, as they
+ * are, both ways; smaller ones inside, where a second request would cost
+ * more than their base64. Long texts cross fastest as their UTF-8 bytes.
+ */
+export const BESIDE_MESSAGE_BYTES = 64 * 1024;
+
 export const ShellEvent = {
   OpenFileRequested: 'OpenFileRequested',
   WindowMessageReceived: 'WindowMessageReceived',
@@ -48,7 +55,11 @@ export interface ShellFileStats {
   gid: number;
 }
 
-export type WatchedPathChangedPayload = [kind: FileSystemEventKind, path: string, stats: ShellFileStats | undefined];
+/**
+ * A watcher event; origin is the token of the page's write that caused it,
+ * when a page's write did (the page gave it with the write).
+ */
+export type WatchedPathChangedPayload = [kind: FileSystemEventKind, path: string, stats: ShellFileStats | undefined, origin?: string];
 
 export interface ShellEventPayloads {
   OpenFileRequested: string;
@@ -85,6 +96,79 @@ export interface MkdirOptions {
 
 export interface RmOptions {
   recursive?: boolean;
+}
+
+export type ShellEntryKind = 'file' | 'directory' | 'other';
+
+/** The times and size of an entry, in milliseconds since the epoch and bytes. */
+export interface ShellEntryTimes {
+  mtimeMs: number;
+  birthtimeMs: number;
+  size: number;
+}
+
+/** What one status request tells of a path: a missing path is an answer, not a failure. */
+export type ShellPathStatus = ({ kind: ShellEntryKind } & ShellEntryTimes) | { kind: 'missing' };
+
+/**
+ * One entry of a listing, packed as a list (a listing of thousands of
+ * entries crosses several times faster so): its name, what it is (through a
+ * symbolic link), its times and size, where its UTF-8 text (without a
+ * byte-order mark) lies in the listing's texts when asked for and within the
+ * bounds (-1 and -1 otherwise), whether it is a symbolic link (which
+ * listings do not go down), and a folder's own entries when the listing
+ * went that deep.
+ */
+export type ShellListedEntry = [
+  name: string,
+  kind: ShellEntryKind,
+  mtimeMs: number,
+  birthtimeMs: number,
+  size: number,
+  textStart: number,
+  textEnd: number,
+  isLink: 0 | 1,
+  entries?: ShellListedEntry[],
+];
+
+/** A listing: the entries, and the texts asked for, one after another, as UTF-8 bytes. */
+export interface ShellListing {
+  entries: ShellListedEntry[];
+  texts: Uint8Array;
+}
+
+export interface ListContentsOptions {
+  /** The texts of files whose names end in one of these. */
+  suffixes: string[];
+  /** Files larger than this come without their text. */
+  maxFileBytes: number;
+  /** Once the texts add up to this, further files come without theirs. */
+  maxTotalBytes: number;
+}
+
+export interface ListDirectoryOptions {
+  /** Levels of folders below the directory whose entries are listed too; 0 (the default) lists its own entries only. */
+  depth?: number;
+  /** Below the first level, only entries of these names (a folder's meta info, say). */
+  innerNames?: string[];
+  contents?: ListContentsOptions;
+}
+
+/** A JSON file read and tested in one pass: its UTF-8 text (without a byte-order mark) when it is one JSON text, with the file's times. */
+export type ShellJsonRead = ({ valid: true; text: Uint8Array } | { valid: false }) & ShellEntryTimes;
+
+export interface WriteFileOptions {
+  /** Make the file when it is missing; true by default. */
+  create?: boolean;
+  /** Replace the file when it is there; true by default. */
+  overwrite?: boolean;
+  /** A token of the page's own, handed back in the watcher's events that this write causes. */
+  origin?: string;
+}
+
+export interface RenameOptions {
+  /** Replace what stands at the new path; true by default, as the host does. */
+  overwrite?: boolean;
 }
 
 export type FileDialogProperty = 'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory' | 'showOverwriteConfirmation';
@@ -141,11 +225,11 @@ export interface ShellBridgeOperations {
   exists(path: string, ignored?: unknown): Promise<boolean>;
   readFile(path: string): Promise<Uint8Array>;
   readFile(path: string, encoding: string): Promise<string>;
-  writeFile(path: string, data: string | Uint8Array): Promise<void>;
+  writeFile(path: string, data: string | Uint8Array, options?: WriteFileOptions): Promise<void>;
   copyFile(source: string, destination: string, mode?: number): Promise<void>;
   mkdir(path: string, options?: MkdirOptions): Promise<string | undefined>;
   readdir(path: string, options?: ReaddirOptions): Promise<string[]>;
-  rename(oldPath: string, newPath: string): Promise<void>;
+  rename(oldPath: string, newPath: string, options?: RenameOptions): Promise<void>;
   rm(path: string, options?: RmOptions): Promise<void>;
   fsStat(path: string): Promise<ShellFileStats>;
   fsStatIsFile(path: string): Promise<boolean>;
@@ -157,6 +241,9 @@ export interface ShellBridgeOperations {
   watchPath(path: string): Promise<void>;
   unwatchPath(path: string): Promise<void>;
   isValidJson(path: string): Promise<boolean>;
+  pathStatus(path: string): Promise<ShellPathStatus>;
+  listDirectory(path: string, options?: ListDirectoryOptions): Promise<ShellListing>;
+  readJson(path: string): Promise<ShellJsonRead>;
 
   // Print and updates
   print(options: PdfPrintOptions, html: string, title: string): Promise<void>;
@@ -172,6 +259,7 @@ export const SHELL_BRIDGE_OPERATIONS = [
   'getPath', 'exists', 'readFile', 'writeFile', 'copyFile', 'mkdir', 'readdir', 'rename', 'rm',
   'fsStat', 'fsStatIsFile', 'fsStatIsDirectory', 'ensureDirectory', 'removeRecursive',
   'getAttribute', 'setAttribute', 'watchPath', 'unwatchPath', 'isValidJson',
+  'pathStatus', 'listDirectory', 'readJson',
   'print', 'autoUpdaterCheckForUpdatesAndNotify',
 ] as const satisfies readonly ShellBridgeOperation[];
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShell, installShellBridge, removeShellBridge, type InProcessShell } from '../../../test/support/inProcessShellBridge';
-import { FINDER_INFO_ATTRIBUTE, withPackageFlag } from './packageFlag';
+import { FINDER_INFO_ATTRIBUTE, withPackageFlag } from './DesktopFS';
 
 describe('withPackageFlag', () => {
   it('sets the package bit in the big-endian Finder flags of empty information', () => {
@@ -29,7 +29,7 @@ describe('withPackageFlag', () => {
   });
 });
 
-describe('markProjectDirAsPackage', () => {
+describe('DesktopFS.markAsPackage', () => {
   const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
   let shell: InProcessShell | undefined;
 
@@ -47,11 +47,10 @@ describe('markProjectDirAsPackage', () => {
     shell = createInProcessShell();
     const bridge = shell.connect('editor');
     installShellBridge(bridge);
-    const { DesktopFS } = await import('../fs/DesktopFS');
-    const { markProjectDirAsPackage } = await import('./packageFlag');
+    const { DesktopFS } = await import('./DesktopFS');
     const dir = join(shell.root, 'Novel.verdilo');
     mkdirSync(dir);
-    await markProjectDirAsPackage(new DesktopFS(bridge), dir);
+    await new DesktopFS(bridge).markAsPackage(dir);
     return bridge.getAttribute(dir, FINDER_INFO_ATTRIBUTE);
   }
 
@@ -63,5 +62,10 @@ describe('markProjectDirAsPackage', () => {
 
   it('leaves a project directory alone on other systems', async () => {
     expect(await markOn(undefined)).toBeNull();
+  });
+
+  it('does nothing on a phone, whose storage has no such flag', async () => {
+    const { PhoneFS } = await import('./PhoneFS');
+    await expect(new PhoneFS().markAsPackage('/Novel.verdilo')).resolves.toBeUndefined();
   });
 });

@@ -1,0 +1,75 @@
+// The page side of the bytes that travel beside the bridge's messages: an
+// answer names them by tickets, each fetched from the shell's route once; a
+// request's own large bytes are posted there first, against a ticket the
+// bridge hands out, and named in the request by it.
+
+export interface PageTransfers {
+  /** The stand-in for a ticket while the answer is decoded. */
+  ticket(token: string, byteLength: number): unknown;
+  /** The decoded answer with every stand-in of this answer replaced by its bytes. */
+  resolve(value: unknown): Promise<unknown>;
+  /**
+   * Posts the large bytes among the arguments, each against a ticket asked
+   * of the bridge; answers the ticket of each, to name them in the request.
+   */
+  upload(args: readonly unknown[], askTicket: (byteLength: number) => Promise<string>): Promise<Map<Uint8Array, string>>;
+}
+
+export function createPageTransfers(path: string, fetchBytes: (url: string, init?: RequestInit) => Promise<Response>, minBytes: number): () => PageTransfers {
+  class Ticket {
+    constructor(
+      readonly token: string,
+      readonly byteLength: number,
+    ) {}
+  }
+
+  async function fetchTicket(ticket: Ticket): Promise<Uint8Array> {
+    const response = await fetchBytes(path + encodeURIComponent(ticket.token));
+    if (!response.ok) throw new Error(`[bridge] The shell refused a transfer: ${await response.text()}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength !== ticket.byteLength) throw new Error('[bridge] A transfer arrived incomplete');
+    return bytes;
+  }
+
+  function replace(value: unknown, fetched: Map<Ticket, Uint8Array>): unknown {
+    if (value instanceof Ticket) return fetched.get(value);
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) value[i] = replace(value[i], fetched);
+    } else if (value !== null && typeof value === 'object' && !(value instanceof Uint8Array) && !(value instanceof Date)) {
+      const record = value as Record<string, unknown>;
+      for (const key of Object.keys(record)) record[key] = replace(record[key], fetched);
+    }
+    return value;
+  }
+
+  // One set per answer, so that concurrent answers fetch only their own.
+  return () => {
+    const found: Ticket[] = [];
+    return {
+      ticket(token, byteLength) {
+        const ticket = new Ticket(token, byteLength);
+        found.push(ticket);
+        return ticket;
+      },
+      async resolve(value) {
+        if (found.length === 0) return value;
+        const bytes = await Promise.all(found.map(fetchTicket));
+        return replace(value, new Map(found.map((ticket, index) => [ticket, bytes[index]])));
+      },
+      async upload(args, askTicket) {
+        const tickets = new Map<Uint8Array, string>();
+        const large = args.filter((arg): arg is Uint8Array => arg instanceof Uint8Array && arg.byteLength >= minBytes);
+        await Promise.all(
+          large.map(async (bytes) => {
+            const token = await askTicket(bytes.byteLength);
+            // A Blob body reaches the shell far faster than the same bytes as a buffer.
+            const response = await fetchBytes(path + encodeURIComponent(token), { method: 'POST', body: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
+            if (!response.ok) throw new Error(`[bridge] The shell refused a transfer: ${await response.text()}`);
+            tickets.set(bytes, token);
+          }),
+        );
+        return tickets;
+      },
+    };
+  };
+}

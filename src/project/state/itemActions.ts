@@ -51,7 +51,9 @@ export async function createItem(project: LProject, parent: LItem | null, type: 
   const index = insertionIndex(parent ? parent.order : project.mainOrder, after);
   const inserted = await settle(async () => (parent ? parent.addItems([created.basename], index) : project.addItems([created.basename], index)));
   if (inserted) return actionFailure(tag, new UnexpectedItemTypeError(inserted), created.path);
-  return created;
+  // The listing that placed it has opened the path's shared item; hand out that one, which the panes list too.
+  const shared = await LItem.open(project.fs, created.path);
+  return shared instanceof LItem ? shared : created;
 }
 
 /**

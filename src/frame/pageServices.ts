@@ -2,11 +2,23 @@
 // lower floors that need something of a higher one, and the questions the
 // shell is asked once.
 
+import { AuthManager } from '../cloud/auth';
 import { createEditor } from '../editor/io/createEditor';
+import { DocumentImporter } from '../editor/io/DocumentImporter';
 import { docSnapshotManager } from '../project/db/DocSnapshotManager';
 import { loadHostPaths } from '../project/model/hostPaths';
+import { provideIndexStoreServices } from '../project/state/stateServices';
+import { useWindowStore } from './stores/windowStore';
 
 export function startPageServices(): void {
   docSnapshotManager.useEditorFactory((target) => createEditor(target).editor);
+  // Asked when used: the stores exist only once the page's store set is made.
+  provideIndexStoreServices({
+    windowId: () => useWindowStore().windowId ?? undefined,
+    updateWindowState: (patch) => useWindowStore().updateWindowState(patch),
+    broadcastWindowMessage: (message) => useWindowStore().broadcastWindowMessage(message),
+    signedInUserId: () => AuthManager.getUserId(),
+    setSheetContent: (sheet, content) => DocumentImporter.setContent(sheet, content),
+  });
   void loadHostPaths();
 }

@@ -5,6 +5,7 @@
 import { AuthManager } from '../cloud/auth';
 import { createEditor } from '../editor/io/createEditor';
 import { DocumentImporter } from '../editor/io/DocumentImporter';
+import { exportBackup } from '../editor/io/FileImportExport';
 import { docSnapshotManager } from '../project/db/DocSnapshotManager';
 import { loadHostPaths } from '../project/model/hostPaths';
 import { provideIndexStoreServices } from '../project/state/stateServices';
@@ -18,6 +19,7 @@ export function startPageServices(): void {
     updateWindowState: (patch) => useWindowStore().updateWindowState(patch),
     broadcastWindowMessage: (message) => useWindowStore().broadcastWindowMessage(message),
     signedInUserId: () => AuthManager.getUserId(),
+    exportBackup,
     setSheetContent: (sheet, content) => DocumentImporter.setContent(sheet, content),
   });
   void loadHostPaths();

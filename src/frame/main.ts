@@ -3,6 +3,7 @@
 import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
+import { registerPublishComponents } from '../cloud/publish';
 import { mainDatabase } from '../project/db/MainDatabase';
 import { useIndexStore } from '../project/state/indexStore';
 import { publishDebugRegistry, shouldPublishDebugRegistry } from './base/debugRegistry';
@@ -33,6 +34,7 @@ app.use(router);
 for (const plugin of rendererPlugins) plugin(app);
 registerControls(app);
 registerDialogs(app);
+registerPublishComponents(app);
 
 router.onError((error, to) => {
   reportError(error);

@@ -3,6 +3,7 @@
 // shell is asked once.
 
 import { AuthManager } from '../cloud/auth';
+import { providePublishAlert } from '../cloud/publish';
 import { createEditor } from '../editor/io/createEditor';
 import { DocumentImporter } from '../editor/io/DocumentImporter';
 import { exportBackup } from '../editor/io/FileImportExport';
@@ -10,6 +11,8 @@ import { docSnapshotManager } from '../project/db/DocSnapshotManager';
 import { loadHostPaths } from '../project/model/hostPaths';
 import { provideIndexStoreServices } from '../project/state/stateServices';
 import { useWindowStore } from './stores/windowStore';
+import AlertModalContent from './ui/dialogs/AlertModalContent.vue';
+import { useModalStore } from './ui/dialogs/modalStore';
 
 export function startPageServices(): void {
   docSnapshotManager.useEditorFactory((target) => createEditor(target).editor);
@@ -22,5 +25,6 @@ export function startPageServices(): void {
     exportBackup,
     setSheetContent: (sheet, content) => DocumentImporter.setContent(sheet, content),
   });
+  providePublishAlert((alert) => useModalStore().show(AlertModalContent, { ...alert }));
   void loadHostPaths();
 }

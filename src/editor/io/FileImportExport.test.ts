@@ -15,6 +15,7 @@ import { eucJpBytes, shiftJisBytes, utf16Bytes, utf8Bytes } from './__fixtures__
 import {
   ExportDestinationRefusedError,
   exportBackup,
+  exportItem,
   exportItems,
   exportItemsRecursively,
   exportItemsReplacing,
@@ -59,6 +60,27 @@ const EMPTY_SHEET = JSON.stringify({ schema: { name: 'Verdilo.Document', version
 const text = (path: string) => readFileSync(path, 'utf8');
 
 describe('exporting sheets', () => {
+  it.each([
+    [FileType.Verdilo, (bytes: Buffer) => new TextDecoder().decode(unzipSync(bytes)['content/default.json'])],
+    [FileType.Docx, (bytes: Buffer) => new TextDecoder().decode(unzipSync(bytes)['word/document.xml'])],
+    [FileType.PlainText, (bytes: Buffer) => bytes.toString('utf8')],
+    [FileType.HTML, (bytes: Buffer) => bytes.toString('utf8')],
+  ])('writes one sheet as %s, replacing a file there', async (kind, textOf) => {
+    const project = await home();
+    const { sheets } = folderWith(project.mainDirPath, 'A', ['吾輩は猫である']);
+    const path = join(root, 'out.file');
+    writeFileSync(path, 'older');
+    await exportItem(await open(project, sheets[0]), path, kind);
+    expect(textOf(readFileSync(path))).toContain('吾輩は猫である');
+  });
+
+  it('writes nothing for a kind it has no writer for', async () => {
+    const project = await home();
+    const { sheets } = folderWith(project.mainDirPath, 'A', ['一']);
+    await exportItem(await open(project, sheets[0]), join(root, 'x.cbor'), FileType.VerdiloVrxCbor);
+    expect(existsSync(join(root, 'x.cbor'))).toBe(false);
+  });
+
   it('counts repeated names, names a sheet without text by its position, and keeps counted names apart', async () => {
     const project = await home();
     const { sheets } = folderWith(project.mainDirPath, 'A', ['第一章', '第一章', '第一章(2)', '空', '第一章']);

@@ -182,6 +182,25 @@ describe('a project sheet', () => {
     expect(logs.mock.calls.some(([line]) => line === '[LocalFile] Reloaded JSON on FS event')).toBe(false);
   });
 
+  it('is written at least once a second while keys come a few hundred milliseconds apart', async () => {
+    const sheet = await newSheet(doc(p()));
+    const { editor } = await open(sheet, { realtime: 1000 });
+    const writes: number[] = [];
+    const write = fs.writeFile.bind(fs);
+    vi.spyOn(fs, 'writeFile').mockImplementation((...args) => (writes.push(performance.now()), write(...args)));
+    const started = performance.now();
+    for (let key = 0; key < 9; key++) {
+      typeAtEnd(editor, 'あ');
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    }
+    const typedFor = performance.now() - started;
+    await until(() => textOf(fileDoc(sheet.path)) === 'あ'.repeat(9), 'the last keys on disk');
+    const during = writes.filter((at) => at - started <= typedFor);
+    expect(during[0] - started).toBeLessThan(50);
+    // A little for the timers' own lateness; the old cadence left 1,200 ms between writes here.
+    for (let index = 1; index < during.length; index++) expect(during[index] - during[index - 1]).toBeLessThan(1100);
+  });
+
   it('writes the edits still pending when the editor is destroyed', async () => {
     const sheet = await newSheet(doc(p()));
     const { editor } = await open(sheet, { realtime: 1000 });

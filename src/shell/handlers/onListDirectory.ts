@@ -1,7 +1,8 @@
-import { closeSync, fstatSync, lstatSync, openSync, readSync, readdirSync, statSync, type Dirent, type Stats } from 'node:fs';
+import { closeSync, fstatSync, lstatSync, readSync, readdirSync, statSync, type Dirent, type Stats } from 'node:fs';
 import { join } from 'node:path';
 import type { ListContentsOptions, ListDirectoryOptions, ShellListedEntry, ShellListing } from '../types/bridge';
 import { textStart } from '../utils/jsonFile';
+import { openWithoutWaitingSync } from '../utils/regularFile';
 import { entryKindOf } from '../utils/stats';
 import type { HandlerContext } from './HandlerContext';
 
@@ -38,7 +39,8 @@ function wantsText(listing: Listing, name: string): boolean {
 function readRegularFile(listing: Listing, path: string): { stats: Stats; bytes?: Buffer } | undefined {
   let fd: number;
   try {
-    fd = openSync(path, 'r');
+    // The entry may have become a pipe since it was listed: opening it must not wait for a writer.
+    fd = openWithoutWaitingSync(path);
   } catch {
     return undefined;
   }

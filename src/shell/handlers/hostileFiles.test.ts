@@ -79,6 +79,11 @@ describe.each(specials)('%s where a file is expected', (_label, make) => {
     expect(value!.entries).toEqual([['meta.json', 'other', expect.any(Number), expect.any(Number), expect.any(Number), -1, -1, expect.any(Number)]]);
   });
 
+  it('fails writeFile onto it, writing nothing anywhere', async () => {
+    expect((await promptly(bridge.writeFile(path, '{}'))).error).toMatchObject({ code: 'EINVAL' });
+    expect((await bridge.readdir(dir)).sort()).toEqual(['meta.json']);
+  });
+
   it('fails copyFile from it', async () => {
     expect((await promptly(bridge.copyFile(path, join(dir, 'copy.json')))).error).toMatchObject({ code: 'EINVAL' });
     expect(await bridge.exists(join(dir, 'copy.json'))).toBe(false);

@@ -1,6 +1,6 @@
 import type { Editor } from '@tiptap/core';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShellBridge, type InProcessShellBridge } from '../../../test/support/inProcessShellBridge';
 import { DesktopFS } from '../../project/fs/DesktopFS';
@@ -370,6 +370,57 @@ describe('saving a loose file', () => {
     expect(loaded).toBe(false);
     expect(loadFailed).toHaveBeenCalledOnce();
     expect(loads).toEqual([]);
+  });
+});
+
+describe('a loose file after a save the shell was killed in', () => {
+  const siblingOf = (path: string) => join(path, '..', `.${basename(path)}.verdilo-write`);
+  const archiveText = (bytes: Uint8Array) => textOf(JSON.parse(singleSheetArchiveContent(bytes)!) as DocumentJson);
+
+  it.each([
+    ['a plain-text file', 'draft.txt', (value: string) => Buffer.from(`${value}\n二行目`), (editor: Editor) => editor.getText({ blockSeparator: '\n' })],
+    ['a single-sheet archive', 'draft.vdoc', (value: string) => Buffer.from(singleSheetArchive(doc(p(value), p('二行目')))), (editor: Editor) => editor.getText({ blockSeparator: '\n' })],
+  ])('opens %s cut short with its complete text, and saves over it', async (_label, name, bytesOf, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const path = join(dir, '..', name);
+    const whole = bytesOf('最後に保存した文章');
+    writeFileSync(siblingOf(path), whole);
+    writeFileSync(path, whole.subarray(0, 9));
+    const { editor, loaded } = await open(path);
+    expect(loaded).toBe(true);
+    expect(shown(editor)).toBe('最後に保存した文章\n二行目');
+    expect(readFileSync(path)).toEqual(whole);
+    expect(existsSync(siblingOf(path))).toBe(false);
+    typeAtEnd(editor, '。');
+    expect(await save(editor)).toBe(true);
+    expect(readdirSync(join(dir, '..')).filter((entry) => entry.startsWith(`.${name}`))).toEqual([]);
+  });
+
+  it('sets a complete text aside under a name a person sees when the file changed after it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const path = join(dir, '..', 'draft.txt');
+    writeFileSync(siblingOf(path), '中断された保存の文章');
+    utimesSync(siblingOf(path), new Date(), new Date(Date.now() - 60_000));
+    writeFileSync(path, '後で別のアプリで書き直した文章');
+    const { editor } = await open(path);
+    expect(editor.getText()).toBe('後で別のアプリで書き直した文章');
+    expect(readFileSync(join(dir, '..', 'draft (保存が中断された版).txt'), 'utf8')).toBe('中断された保存の文章');
+    expect(await save(editor)).toBe(true);
+    expect(readFileSync(join(dir, '..', 'draft (保存が中断された版).txt'), 'utf8')).toBe('中断された保存の文章');
+  });
+
+  it('never reads through a link planted at the sibling\'s name, nor writes through it', async () => {
+    const outside = join(dir, '..', 'outside.vdoc');
+    writeFileSync(outside, singleSheetArchive(doc(p('外のファイル'))));
+    const path = join(dir, '..', 'draft.vdoc');
+    writeFileSync(path, singleSheetArchive(doc(p('原稿'))));
+    symlinkSync(outside, siblingOf(path));
+    const { editor } = await open(path);
+    expect(editor.getText()).toBe('原稿');
+    typeAtEnd(editor, 'を直した');
+    expect(await save(editor)).toBe(true);
+    expect(archiveText(readFileSync(path))).toBe('原稿を直した');
+    expect(archiveText(readFileSync(outside))).toBe('外のファイル');
   });
 });
 

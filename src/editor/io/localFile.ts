@@ -10,6 +10,7 @@ import { newUUID } from '../../frame/base/ids';
 import type { FileStats, FileSystemAdapter, FileSystemEventKind, FileSystemObserver } from '../../project/fs/FileSystemAdapter';
 import type { LItem } from '../../project/model/LItem';
 import { isPlainObject } from '../../project/model/names';
+import { projectFileKind, setAsideWriteSibling, settleWriteSiblings, type FileKindTest } from '../../project/model/writeSiblings';
 import { FileType, fileTypeOfPath } from '../formats/fileType';
 import { serializeToText, TextEmphasisFormat, TextRubyFormat } from '../formats/plainText';
 import type { DocumentJson } from '../../frame/base/document';
@@ -17,7 +18,7 @@ import { DocumentImporter } from './DocumentImporter';
 import { FileGoneError, whenWritesSettled, writeFileInTurn } from './FileWriteQueue';
 import { fnv1aHash, fnv1aHashOfText } from './fnv1aHash';
 import { SaveDebouncer, type SaveCallback } from './SaveDebouncer';
-import { sheetFileText, singleSheetArchive } from './sheetFiles';
+import { sheetFileText, singleSheetArchive, singleSheetArchiveContent } from './sheetFiles';
 
 export interface LocalFileLoadDetail {
   /** The file was DOCX or plain text, or there is no file yet: the next save asks for a path and kind. */
@@ -296,6 +297,8 @@ async function loadBoundFile(editor: Editor): Promise<void> {
   try {
     const reader = readerFor(path);
     if (!reader) throw new Error('[LocalFile] Unsupported file type');
+    // A project sheet is settled by its project's repair; a loose file has only this load.
+    if (!options.sheet) await settleInterruptedSave(fs, path);
     let loaded: boolean;
     if (reader.read) {
       const bytes = bytesOf(await fs.readFile(path));
@@ -313,6 +316,46 @@ async function loadBoundFile(editor: Editor): Promise<void> {
   } catch (error) {
     console.error('[LocalFile] Failed to load:', path, error);
     settle(false);
+  }
+}
+
+/** Whether bytes are a whole file of the kind the binding writes at the path; null for a kind it never writes. */
+function wholeFileTest(path: string): FileKindTest | null {
+  switch (fileTypeOfPath(path)) {
+    case FileType.Vddoc:
+      return projectFileKind(path);
+    case FileType.Verdilo:
+      return (bytes) => {
+        try {
+          const text = singleSheetArchiveContent(bytes);
+          return text !== null && docOf({ doc: JSON.parse(text) as unknown }) !== null;
+        } catch (_error) {
+          return false;
+        }
+      };
+    case FileType.PlainText:
+      return () => true;
+    default:
+      return null;
+  }
+}
+
+/**
+ * A save this binding's shell was killed in: a file cut short gets its
+ * complete text back before it is read, so that half a file never opens as
+ * if whole (and is never saved over its complete copy). A complete text the
+ * file has changed since is set aside beside it under a name a person sees.
+ */
+async function settleInterruptedSave(fs: FileSystemAdapter, path: string): Promise<void> {
+  const kind = wholeFileTest(path);
+  if (!kind) return;
+  try {
+    const { outcome } = await settleWriteSiblings(fs, path, { kind });
+    if (outcome === 'restored') console.warn('[LocalFile] Restored the file from an interrupted save:', path);
+    if (outcome === 'conflicting') console.warn('[LocalFile] Kept an interrupted save beside the file:', await setAsideWriteSibling(fs, path));
+  } catch (error) {
+    // The file is read as it stands: its folder may not be listable.
+    console.warn('[LocalFile] Failed to settle an interrupted save:', path, error);
   }
 }
 

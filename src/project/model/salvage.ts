@@ -101,6 +101,8 @@ export async function renumberBasenames(fs: FileSystemAdapter, dir: string): Pro
     const hasMetaInfo = holdsMetaInfoFile(entries);
     for (const entry of entries) {
       const path = fs.join(dir, entry.name);
+      // A link stays as it is: what lies behind it may be outside the project, or this very folder.
+      if (entry.link) continue;
       if (entry.kind === 'file') {
         if (entry.name === FOLDER_META_INFO_FILE_NAME) continue;
         const newPath = await moveToFreshName(fs, path, dir, CONTENT_FILE_EXTNAME);

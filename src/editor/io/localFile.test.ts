@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { Editor } from '@tiptap/core';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -370,6 +371,70 @@ describe('saving a loose file', () => {
     expect(loaded).toBe(false);
     expect(loadFailed).toHaveBeenCalledOnce();
     expect(loads).toEqual([]);
+  });
+});
+
+describe('a loose plain-text file in its own encoding', () => {
+  // The opening of 夏目漱石「吾輩は猫である」, turned into each encoding by iconv.
+  const passage = readFileSync(join(__dirname, '__fixtures__', 'wagahai.txt'), 'utf8');
+  const iconv = (from: string, to: string, input: Uint8Array | string) => new Uint8Array(execFileSync('iconv', ['-f', from, '-t', to], { input }));
+  const paragraphs = (editor: Editor) => (editor.getJSON().content ?? []).map(textOf);
+
+  it.each([
+    ['Shift_JIS', 'SHIFT_JIS'],
+    ['EUC-JP', 'EUC-JP'],
+    ['ISO-2022-JP', 'ISO-2022-JP'],
+  ])('opens a %s text with every character as iconv reads it, one paragraph per line, and writes it back in %s', async (name, iconvName) => {
+    const path = join(dir, '..', `${name}.txt`);
+    const bytes = iconv('UTF-8', iconvName, passage);
+    writeFileSync(path, bytes);
+    const { editor, loaded } = await open(path);
+    expect(loaded).toBe(true);
+    const lines = new TextDecoder().decode(iconv(iconvName, 'UTF-8', bytes)).split('\n');
+    expect(paragraphs(editor)).toEqual(lines);
+    expect(editor.storage.localFile.textEncoding).toEqual({ name, source: 'detected', byteOrderMark: false });
+
+    // Saved as it was, the file is the same bytes; an edit is written in its encoding, never in UTF-8.
+    expect(await save(editor)).toBe(true);
+    expect(new Uint8Array(readFileSync(path))).toEqual(bytes);
+    editor.commands.insertContentAt(1, '【冒頭】');
+    expect(await save(editor)).toBe(true);
+    expect(new TextDecoder().decode(iconv(iconvName, 'UTF-8', readFileSync(path)))).toBe(`【冒頭】${passage}`);
+  });
+
+  it('refuses to save a character the encoding cannot hold, saying which, and leaves the file as it was', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const path = join(dir, '..', 'sjis.txt');
+    const bytes = iconv('UTF-8', 'SHIFT_JIS', passage);
+    writeFileSync(path, bytes);
+    const { editor, failures } = await open(path);
+    editor.commands.insertContentAt(1, '𠮷');
+    expect(await save(editor)).toBe(false);
+    expect(failures).toEqual([{ path, error: expect.objectContaining({ name: 'TextEncoderUnrepresentableError', character: '𠮷', line: 1, column: 1 }) }]);
+    expect(new Uint8Array(readFileSync(path))).toEqual(bytes);
+  });
+
+  it.each([
+    ['asks which encoding to read when the detector cannot decide', 'Shift_JIS', '猫', 'chosen'],
+    // As the platform's decoder reads the two bytes of 猫 in the best candidate's encoding.
+    ['takes the best guess when the question is dismissed', null, new TextDecoder('windows-1252').decode(new Uint8Array([0x94, 0x4c])), 'guessed'],
+  ] as const)('%s', async (_label, answer, shown, source) => {
+    const path = join(dir, '..', 'short.txt');
+    writeFileSync(path, iconv('UTF-8', 'SHIFT_JIS', '猫'));
+    const asked = vi.fn(async () => answer);
+    const { editor } = await open(path, { onUndecidedTextEncoding: asked });
+    expect(asked).toHaveBeenCalledWith([expect.objectContaining({ name: 'windows-1252' })]);
+    expect(editor.getText()).toBe(shown);
+    expect(editor.storage.localFile.textEncoding).toMatchObject({ name: answer ?? 'windows-1252', source });
+  });
+
+  it('keeps a byte-order mark it read', async () => {
+    const path = join(dir, '..', 'bom.txt');
+    writeFileSync(path, `\ufeff${passage}`);
+    const { editor } = await open(path);
+    expect(editor.storage.localFile.textEncoding).toEqual({ name: 'UTF-8', source: 'detected', byteOrderMark: true });
+    expect(await save(editor)).toBe(true);
+    expect(readFileSync(path, 'utf8')).toBe(`\ufeff${passage}`);
   });
 });
 

@@ -38,7 +38,7 @@ describe('DocumentEditor', () => {
     const editor = editorOf(wrapper);
     editor.commands.setContent(doc(p('あいう')));
     select(editor, 2);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await new Promise((resolve) => setTimeout(resolve, 1600));
     expect(recorded).not.toHaveBeenCalled();
     const told = wrapper.emitted('editor-selection-update')!;
     expect((told.at(-1)![0] as CustomEvent).type).toBe('editor:selectionUpdate');

@@ -186,6 +186,20 @@ test.describe('a project sheet in vertical writing', () => {
     expect(sheetParagraphs(paths[0])).toEqual(['吾輩は犬である。名前（なまえ）はまだ無い。どこで', '生まれたかのか頓と見当']);
   });
 
+  test('quitting with typing not yet saved writes it, then quits', async () => {
+    const { project, paths } = projectWith('本文');
+    const { page } = await startPane({ platform: 'darwin', window: { activeProject: project, activeItem: paths[0] } });
+    await caretAtEnd(page);
+    await until(page, 1200);
+    await page.keyboard.type('一二三');
+    expect(sheetParagraphs(paths[0])).not.toEqual(['本文一二三']);
+    // The window holds the quit until its sheet is written, then quits itself.
+    const shell = running!.shell;
+    expect(await shell.quit()).toBe(false);
+    await shell.stopped;
+    expect(sheetParagraphs(paths[0])).toEqual(['本文一二三']);
+  });
+
   test('a sheet that cannot be read is told and leaves the pane empty, the window open', async () => {
     const { project, paths } = projectWith('一枚目', '二枚目');
     const { shellWindow, page } = await startPane({ platform: 'darwin', window: { activeProject: project, activeItem: paths[1] } });

@@ -3,4 +3,11 @@
 
 import type { PageComponents } from './frame/root/routes';
 
-export const pages: PageComponents = {};
+export const pages: PageComponents = {
+  welcome: () => import('./screens/welcome/WelcomePage.vue'),
+  newProject: () => import('./screens/welcome/NewProjectPage.vue'),
+  signIn: () => import('./screens/account/SignInPage.vue'),
+  signUp: () => import('./screens/account/SignUpPage.vue'),
+  resetPassword: () => import('./screens/account/ResetPasswordPage.vue'),
+  ...(__TEST_PAGES__ ? { 'tests-screens': () => import('./screens/ScreensTestPage.vue') } : {}),
+};

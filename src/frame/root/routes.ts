@@ -19,7 +19,7 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
   : [];
 
 /** The pages the routes show, by route name. */
-export type PageName = 'index' | 'signIn' | 'signUp' | 'welcome' | 'settings' | 'newProject' | 'resetPassword';
+export type PageName = 'index' | 'signIn' | 'signUp' | 'welcome' | 'settings' | 'newProject' | 'resetPassword' | 'tests-screens';
 
 export type PageComponents = Partial<Record<PageName, () => Promise<RouteComponent | { default: RouteComponent }>>>;
 
@@ -35,6 +35,8 @@ export function routeTable(pages: PageComponents): RouteRecordRaw[] {
     { path: '/newProject', name: 'newProject', component: page('newProject') },
     { path: '/resetPassword', name: 'resetPassword', component: page('resetPassword') },
     ...testRoutes,
+    // The screens' own test page sits above the frame: the entry hands it in.
+    ...(__TEST_PAGES__ ? [{ path: '/tests/screens', name: 'tests-screens', component: page('tests-screens') }] : []),
     {
       path: '/:pathMatch(.*)*',
       name: 'notFound',

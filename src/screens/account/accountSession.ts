@@ -11,6 +11,16 @@ import { reportError, setReportUser } from '../../frame/base/reporting';
 import { useWindowStore } from '../../frame/stores/windowStore';
 import { IndexStoreInvalidSignInModeError } from '../../project/state/errors';
 import { LegalApprovalNotShownError } from './errors';
+import { TEST_SERVER_KEY } from '../screensTestHandle';
+import { configureCloudEndpoints } from '../../cloud/serverUrl';
+
+declare const __TEST_PAGES__: boolean | undefined;
+
+// Test builds only: a browser test points the account screens at the server it started.
+if (typeof __TEST_PAGES__ !== 'undefined' && __TEST_PAGES__ && typeof localStorage !== 'undefined') {
+  const server = localStorage.getItem(TEST_SERVER_KEY);
+  if (server) configureCloudEndpoints({ httpServerUrl: server });
+}
 
 /** Reports a sign-in or sign-up that goes out with a document the user was not shown; it still goes out. */
 export function checkLegalApproval(approval: LegalApproval | undefined): void {

@@ -44,8 +44,9 @@ export function isCloudDatabaseName(name: string): boolean {
  * the other (sign-out, another user signing in). Gives the names deleted.
  */
 export async function deleteCloudDatabases(): Promise<string[]> {
-  shared?.close();
-  shared = undefined;
+  // The page's transfer site keeps this connection: closed so that the
+  // deletion need not wait for it, it opens again, empty, on its next use.
+  shared?.close({ disableAutoOpen: false });
   const names = (await Dexie.getDatabaseNames()).filter(isCloudDatabaseName);
   for (const name of names) await Dexie.delete(name);
   return names;

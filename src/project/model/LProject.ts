@@ -304,7 +304,7 @@ export class LProject extends LModel {
     let path: string;
     if (parentDir === null) {
       try {
-        fs = await vrxVolumes().create({ openConnection: settings.vrx.openConnection });
+        fs = await vrxVolumes().create();
       } catch (error) {
         return reportModelError(tag, new LModelVrxOperationError(error), { send: true, message: 'Failed to create project:', details: [error] });
       }
@@ -339,6 +339,8 @@ export class LProject extends LModel {
       project.writeMetaInfoToFile(RootKind.Trash),
       project.writeMetaInfoToFile(RootKind.Salvaged),
     ]);
+    // Connected once its files are written: the first upload carries all of them.
+    if (isVrxFileSystem(fs) && settings.vrx.openConnection && !(await vrxVolumes().connect(fs.volume, {}))) console.warn('[LProject] Connection opened but failed.');
     return project;
   }
 

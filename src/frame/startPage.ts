@@ -4,6 +4,7 @@
 import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
+import { registerPublishComponents } from '../cloud/publish';
 import { mainDatabase } from '../project/db/MainDatabase';
 import { useIndexStore } from '../project/state/indexStore';
 import { publishDebugRegistry, shouldPublishDebugRegistry } from './base/debugRegistry';
@@ -35,6 +36,7 @@ export function startPage(pages: PageComponents): void {
   for (const plugin of rendererPlugins) plugin(app);
   registerControls(app);
   registerDialogs(app);
+  registerPublishComponents(app);
 
   router.onError((error, to) => {
     reportError(error);

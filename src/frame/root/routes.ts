@@ -10,9 +10,11 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
       // Its handle reaches the page's editor from outside: builds for users leave it out.
       { path: '/tests/editor', name: 'tests-editor', component: () => import('../../editor/ui/EditorTestPage.vue'), meta: { layout: 'default' } },
       { path: '/tests/db', name: 'tests-db', component: () => import('../../project/db/DbTestPage.vue') },
+      { path: '/tests/state', name: 'tests-state', component: () => import('../../project/state/StateTestPage.vue') },
       { path: '/tests/frame', name: 'tests-frame', component: () => import('../tests/FrameTestPage.vue') },
       { path: '/tests/cloud', name: 'tests-cloud', component: () => import('../../cloud/CloudTestPage.vue') },
       { path: '/tests/bench', name: 'tests-bench', component: () => import('../tests/BenchPage.vue') },
+      { path: '/tests/pane', name: 'tests-pane', component: () => import('../tests/PaneTestPage.vue') },
     ]
   : [];
 

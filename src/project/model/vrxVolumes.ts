@@ -34,6 +34,7 @@ export type VrxVolume = Pick<
   | 'resumeEntitySync'
   | 'uploadLatestIfDirty'
   | 'downloadLatestIfOutdated'
+  | 'getNode'
   | 'uploadDirtyEntities'
   | 'downloadOutdatedEntities'
   | 'waitForUploadIdle'

@@ -41,7 +41,7 @@ export class FakeVrxFileSystem extends FileSystemAdapterBase implements VrxFileS
       id: volumeId,
       observe: (observer) => void this.volumeObservers.add(observer),
       unobserve: (observer) => void this.volumeObservers.delete(observer),
-      isConnectionOpen: true,
+      isConnectionOpen: false,
       isClosed: false,
       isEntitySyncSuspended: false,
       on: () => {},

@@ -24,6 +24,7 @@ export type VrxVolume = Pick<
   Volume,
   | 'id'
   | 'isConnectionOpen'
+  | 'isClosed'
   | 'isEntitySyncSuspended'
   | 'observe'
   | 'unobserve'

@@ -10,14 +10,16 @@ import { mainDatabase } from '../../project/db/MainDatabase';
 import { ItemType } from '../../project/model/ItemType';
 import { LItem } from '../../project/model/LItem';
 import { LProject } from '../../project/model/LProject';
+import { LModelVrxOperationError } from '../../project/model/errors';
 import { FsType } from '../../project/model/storage';
-import { provideVrxVolumes } from '../../project/model/vrxVolumes';
+import { isVrxFileSystem, provideVrxVolumes } from '../../project/model/vrxVolumes';
 import { AuthManager, installSecureStore, MemorySecureStore } from '../auth';
 import { cloudEndpoints, configureCloudEndpoints } from '../serverUrl';
 import { cloudVolumes } from './cloudVolumes';
 
-// A cloud project of the model against the development server, copied to a
-// local project on this computer's disk and back into a new cloud project.
+// Cloud projects of the model against the development server: copied to a
+// local project on this computer's disk and back into a new cloud project,
+// synchronised one by one or all together, listed and deleted.
 
 let server: DevServer;
 let parentDir: string;
@@ -46,6 +48,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await LProject.closeAll();
+  server.knobs.reset();
   rmSync(parentDir, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
@@ -142,5 +145,91 @@ describe('copies between a cloud project and a local one', () => {
     const failure = await LProject.exportVrxProjectToLocal(volumeId, parentDir);
     expect(failure).toBeInstanceOf(Error);
     expect(readdirSync(parentDir)).toEqual([]);
+  });
+});
+
+/** Writes a sheet into the project's Main root; its entity is then unsent. */
+async function addSheet(project: LProject, text: string): Promise<LItem> {
+  const sheet = await made(LItem.create(project.fs, project.mainDirPath, null, ItemType.Document, { initialDoc: paragraph(text) }));
+  await project.addItems([sheet.basename]);
+  return sheet;
+}
+
+describe('synchronising every volume with unsent changes', () => {
+  it('uploads them all and leaves the window\'s own project open and usable, closing only what it opened', async () => {
+    const own = await made(LProject.open((await filledCloudProject()).volumeId));
+    const other = await made(LProject.open((await filledCloudProject()).volumeId));
+    const otherId = other.volume;
+    // Written as while offline: nothing is sent before it closes.
+    if (isVrxFileSystem(other.fs)) other.fs.volume.suspendEntitySync();
+    await addSheet(other, '別の巻');
+    await other.close();
+    await addSheet(own, '開いている巻');
+    expect(Object.keys(await LProject.getProjectDirtyEntitiesCountMap().then(Object.fromEntries)).sort()).toEqual([own.volume, otherId].sort());
+
+    expect(await LProject.syncAllProjects()).toBe(true);
+    expect((await LProject.getProjectDirtyEntitiesCountMap()).size).toBe(0);
+    // The window's project goes on: it reads, writes and uploads.
+    await addSheet(own, 'その後');
+    expect(await own.syncEntities()).toBe(true);
+    expect((await own.items()).length).toBe(4);
+    const reopened = await made(LProject.open(otherId));
+    expect(reopened).not.toBe(other);
+  });
+
+  it('answers false when a volume cannot reach the server, and the window\'s project stays open', async () => {
+    const { volumeId } = await filledCloudProject();
+    const before = await made(LProject.open(volumeId));
+    if (isVrxFileSystem(before.fs)) before.fs.volume.suspendEntitySync();
+    await addSheet(before, '送れない');
+    await before.close();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The session has ended: no token is accepted and none can be renewed.
+    AuthManager.setToken('expired');
+    server.knobs.expireAccessTokens();
+    installSecureStore(new MemorySecureStore());
+    const own = await made(LProject.open(volumeId));
+
+    expect(await LProject.syncAllProjects()).toBe(false);
+    expect(isVrxFileSystem(own.fs) && own.fs.volume.isClosed).toBe(false);
+    expect(await LProject.open(volumeId)).toBe(own);
+    expect((await own.items()).map((item) => item.doc?.content?.[0]?.content?.[0]?.text)).toContain('送れない');
+    expect(Object.keys(Object.fromEntries(await LProject.getProjectDirtyEntitiesCountMap()))).toEqual([volumeId]);
+  });
+
+  it('closes a project whose volume was closed under it', async () => {
+    const project = await made(LProject.open((await filledCloudProject()).volumeId));
+    if (isVrxFileSystem(project.fs)) await project.fs.volume.close();
+    await expect(project.close()).resolves.toBeUndefined();
+    expect(await LProject.open(project.volume)).not.toBe(project);
+  });
+});
+
+describe('the project list and the server', () => {
+  it('adds a volume the server lists, drops a vanished one, uploads one made here, and deletes one by volume alone', async () => {
+    const { volumeId: listed } = await filledCloudProject();
+    await mainDatabase.projects.clear();
+    const vanished = '3f2a1b0c-9d8e-4f7a-8b6c-5d4e3f2a1b0c';
+    await mainDatabase.projects.put({ fs: FsType.VRX, volume: vanished, path: '/ProjectRoot', name: '消えた', lastOpenedAt: new Date(), isDownloaded: true, existsOnServer: true });
+    const local = await made(LProject.create(null, '手元で作った', { vrx: { openConnection: false } }));
+    const madeHere = local.volume;
+    await local.close();
+
+    expect(await LProject.fetchVrxProjectSummaries()).toBeUndefined();
+    const rows = Object.fromEntries((await mainDatabase.projects.toArray()).map((row) => [row.volume, row]));
+    expect(Object.keys(rows).sort()).toEqual([listed, madeHere].sort());
+    expect(rows[listed]).toMatchObject({ name: '長編: 往復', isDownloaded: false, existsOnServer: true });
+    expect(rows[madeHere]).toMatchObject({ isDownloaded: true, existsOnServer: true });
+    expect(server.store.currentVersions(madeHere).size).toBeGreaterThan(0);
+
+    expect(await LProject.deleteVrxProjectForcibly(listed)).toBeUndefined();
+    expect(server.store.volume(listed)).toBeUndefined();
+    expect((await mainDatabase.projects.toArray()).map((row) => row.volume)).toEqual([madeHere]);
+  });
+
+  it('returns the model\'s cloud error when the server cannot list the volumes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    server.knobs.malformBody({ path: '/vrx/volumes' });
+    expect(await LProject.fetchVrxProjectSummaries()).toBeInstanceOf(LModelVrxOperationError);
   });
 });

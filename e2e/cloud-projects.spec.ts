@@ -135,10 +135,11 @@ test('two devices write one sheet offline: both versions survive, the loser as a
   for (const { context } of [first, second]) await context.setOffline(true);
   await writeSheet(first.page, volumeId, sheetPath, ['一台目の版']);
   await writeSheet(second.page, volumeId, sheetPath, ['二台目の版']);
+  // Closed while offline, so that neither reconnects on its own when the network returns.
+  for (const { page } of [first, second]) await closeProject(page, volumeId);
   for (const { context } of [first, second]) await context.setOffline(false);
 
   // Back online, as after a restart: each opens the project again and syncs, the first one first.
-  for (const { page } of [first, second]) await closeProject(page, volumeId);
   expect(await openAndSync(first.page, volumeId)).toBe(true);
   expect(await openAndSync(second.page, volumeId)).toBe(true);
   // The second upload raised the conflict: its device keeps the first device's version in Salvaged.

@@ -85,6 +85,7 @@ describe('a conflict reported by an upload', () => {
     ['a live version whose download fails and a deleted one: only the deleted one resolved', [version(6), version(5, true)], [[5]], []],
     ['a version without content: resolved, nothing written', [version(7)], [[7]], []],
     ['a version repeated in the list: handled once', [version(2), version(2)], [[2]], ['二']],
+    ['two versions of one payload: both resolved, one sheet', [version(2), { ...version(3), hash: 'h2' }], [[2, 3]], ['二']],
   ])('%s', async (_name, versions, resolved, texts) => {
     server.contents.set(2, sheetText('二')).set(3, sheetText('三')).set(7, null);
     await project.onConflict(conflict(versions));

@@ -387,6 +387,10 @@ export class EntityManager extends Emitter<EntityManagerEvents> implements Trans
     try {
       const client = this.requireClient();
       if (!record) throw new EntityManagerError(EntityManagerFailure.NoEntity);
+      // A request that came due after an upload of the same payload: sending it
+      // again would make a version of its own, which another device's next
+      // upload would count as one more conflicting version.
+      if (!isDirty(record)) return { after: () => {} };
       const base = record.syncState.isDeleted && record.syncState.base === null ? await this.deletionBase(client, id) : record.syncState.base;
       const plain = encodeEntityData(record.data);
       const hash = await payloadHash(plain);

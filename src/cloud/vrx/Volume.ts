@@ -263,6 +263,9 @@ export class Volume extends Emitter<VolumeEvents> {
   static async delete(id: string, options: VolumeDeleteOptions): Promise<void> {
     const volume = await Volume.open(id, options);
     if (!volume) fail('ERR_OPEN_VOLUME');
+    // The tree's connection would reconnect once the server drops it, and a
+    // reconnection makes the volume again: it goes before the deletion.
+    if (volume.isConnectionOpen) await volume.closeConnection();
     // A refusal fails "ERR_DELETE_REMOTE"; a request that could not be sent, with its own error.
     if (options.deleteRemote && options.server) await client(options).deleteVolume(id);
     const database = pageTransferSite().database;

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { cloudVolumes } from '../../cloud/vrx/cloudVolumes';
 import { cloudEndpoints, configureCloudEndpoints } from '../../cloud/serverUrl';
 import { mainDatabase } from '../db/MainDatabase';
+import { desktopFS } from '../fs/localFileSystem';
 import { ItemType } from './ItemType';
 import { LItem } from './LItem';
 import { LProject, RootKind } from './LProject';
@@ -85,5 +86,27 @@ describe('a cloud project on this device', () => {
     expect(await project.fs.readdir('/Verdilo-識別不能のファイル')).toEqual(['notes.txt']);
     expect(await project.recoverStructure()).toBe(false);
     expect(await project.recoverContentDir(RootKind.Salvaged)).toEqual([]);
+  });
+});
+
+describe('cloud operations without a server', () => {
+  it('synchronises a local project with nothing to do, and fails a cloud project whose volume cannot connect', async () => {
+    const cloud = await newCloudProject('届かない');
+    expect(await cloud.syncEntities()).toBe(false);
+    expect(await mainDatabase.projects.get([FsType.VRX, cloud.volume, '/ProjectRoot'])).toMatchObject({ existsOnServer: false });
+    expect(await new LProject('/nowhere/local.verdilo', desktopFS, 'local').syncEntities()).toBe(true);
+  });
+
+  it('counts unsent changes per volume, and gives an empty map when they cannot be counted', async () => {
+    const cloud = await newCloudProject('未送信');
+    expect((await LProject.getProjectDirtyEntitiesCountMap()).get(cloud.volume)).toBeGreaterThan(0);
+    provideVrxVolumes({ ...cloudVolumes, dirtyEntityCounts: () => Promise.reject(new Error('blocked')) });
+    try {
+      expect(await LProject.getProjectDirtyEntitiesCountMap()).toEqual(new Map());
+      // Not knowing what is unsent is no reason to call everything sent.
+      expect(await LProject.syncAllProjects()).toBe(false);
+    } finally {
+      provideVrxVolumes(cloudVolumes);
+    }
   });
 });

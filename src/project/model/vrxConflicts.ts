@@ -71,8 +71,16 @@ export async function handleVrxEntityConflicts(project: LProject, entityId: stri
     const deleted = [...new Set(versions.filter((version) => version.isDeleted).map((version) => version.version))];
     if (live.length === 0 && deleted.length === 0) return;
 
+    const hashOf = new Map(versions.map((version) => [version.version, version.hash]));
+    const salvagedHashes = new Set<string>();
     const kept: number[] = [];
     for (const version of live) {
+      // The same payload uploaded twice is one version to keep, not two sheets.
+      const hash = hashOf.get(version);
+      if (hash !== undefined && salvagedHashes.has(hash)) {
+        kept.push(version);
+        continue;
+      }
       let content: string | null;
       try {
         content = (await volume.getEntityVersion(entityId, version)).data.content ?? null;
@@ -81,7 +89,10 @@ export async function handleVrxEntityConflicts(project: LProject, entityId: stri
         continue;
       }
       // Not written, not resolved: the server keeps it for the next try.
-      if (!(await salvageVrxEntityVersionToSalvaged(project, entityId, version, content))) kept.push(version);
+      if (!(await salvageVrxEntityVersionToSalvaged(project, entityId, version, content))) {
+        kept.push(version);
+        if (hash !== undefined) salvagedHashes.add(hash);
+      }
     }
     const resolvable = [...new Set([...kept, ...deleted])];
     if (resolvable.length === 0) return;

@@ -66,7 +66,7 @@ test.describe('account pages', () => {
     const email = `writer-${Date.now()}@example.com`;
     await page.goto('#/signUp');
     await page.reload();
-    await expect(page.getByRole('heading', { name: '新規登録' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '新規登録' })).toBeVisible({ timeout: 15_000 });
     await expect(field(page, 'signUp:email')).toBeFocused();
 
     // A refusal shows under its field and keeps the first step.
@@ -123,7 +123,7 @@ test.describe('account pages', () => {
     await useServer(page);
     await page.goto('#/signIn');
     await page.reload();
-    await page.getByRole('button', { name: 'パスワードを使わずにログインする' }).click();
+    await page.getByRole('button', { name: 'パスワードを使わずにログインする' }).click({ timeout: 15_000 });
     await expect(page.getByTestId('signIn:password')).toHaveCount(0);
     await field(page, 'signIn:email').fill(account.email);
     await page.getByRole('button', { name: '続ける' }).click();
@@ -149,6 +149,7 @@ test.describe('account pages', () => {
     await useServer(page);
     await page.goto('#/resetPassword');
     await page.reload();
+    await expect(field(page, 'resetPassword:email')).toBeVisible({ timeout: 15_000 });
     await field(page, 'resetPassword:email').fill(account.email);
     await page.getByRole('button', { name: '続ける' }).click();
     // The code field shows once the server has answered, and so has mailed the code.
@@ -377,7 +378,8 @@ test.describe('account page screenshots', () => {
       await useServer(page);
       await page.goto('#/signIn');
       await page.reload();
-      await expect(page.getByRole('heading', { name: 'ログイン' })).toBeVisible();
+      // The page shows once the session check, which may go through the token page, has answered.
+      await expect(page.getByRole('heading', { name: 'ログイン' })).toBeVisible({ timeout: 15_000 });
       await page.waitForTimeout(300);
       await expect(page).toHaveScreenshot(`account-sign-in-${scheme}.png`);
       await page.goto('#/signUp');

@@ -2,6 +2,7 @@
 // a page here shows the frame's placeholder.
 
 import type { PageComponents } from './frame/root/routes';
+import './screens/testServer';
 
 export const pages: PageComponents = {
   welcome: () => import('./screens/welcome/WelcomePage.vue'),

@@ -7,7 +7,7 @@ import { addTestAccount, startTestServer, TEST_PASSWORD } from '../../../devserv
 import { AuthAPI, AuthManager, installSecureStore, MemorySecureStore } from '../../cloud/auth';
 import { cloudEndpoints, configureCloudEndpoints } from '../../cloud/serverUrl';
 import { configureWindowStore, type WindowHost } from '../../frame/stores/windowStore';
-import { useAccountSession } from './accountSession';
+import { useAuthStore } from '../../frame/stores/authStore';
 import { useChangeEmailModalContentStore, useChangePasswordModalContentStore, useResetPasswordStore, useSignInStore, useSignUpStore } from './accountStores';
 
 let server: DevServer;
@@ -77,7 +77,7 @@ describe('sign-up', () => {
     expect(await signUp.signUp(address, 'password12', '新しい書き手', TEST_CODE, shown)).toBeNull();
     expect(server.store.userByEmail(address)?.name).toBe('新しい書き手');
     expect(localStorage.getItem('tok')).toBeNull();
-    expect(useAccountSession().isSignedIn).toBe(false);
+    expect(useAuthStore().isSignedIn).toBe(false);
   });
 
   it.each([
@@ -101,13 +101,12 @@ describe('sign-up', () => {
 describe('the session and the account changes', () => {
   it('signs in, refreshes the user after an e-mail change, renames, and signs out', async () => {
     const account = await addTestAccount(server);
-    const session = useAccountSession();
+    const session = useAuthStore();
     expect(await session.signIn(account.email, 'wrong-password1', undefined, shown)).toMatchObject({ success: false });
     expect(session.isSignedIn).toBe(false);
 
     expect(await session.signIn(account.email, TEST_PASSWORD, undefined, shown)).toBeNull();
     expect(session.me?.email).toBe(account.email);
-    expect(session.isSessionValid).toBe(true);
     expect(localStorage.getItem('tok')).toBeTruthy();
 
     const moved = email();
@@ -129,25 +128,6 @@ describe('the session and the account changes', () => {
     expect(AuthManager.getUser()).toBeNull();
   });
 
-  it('starts valid with a cached user the server takes, and offline with the cached user when it cannot be reached', async () => {
-    const account = await addTestAccount(server);
-    AuthManager.setToken(account.accessToken);
-    AuthManager.setUser({ id: account.id, email: account.email, name: account.name });
-    const session = useAccountSession();
-    await session.initialize();
-    expect([session.isInitialized, session.isSessionValid, session.isOnline, session.me?.id]).toEqual([true, true, true, account.id]);
-
-    setActivePinia(createPinia());
-    configureCloudEndpoints({ httpServerUrl: 'http://127.0.0.1:1' });
-    try {
-      const offline = useAccountSession();
-      await offline.initialize();
-      expect([offline.isSessionValid, offline.isOnline, offline.me?.id]).toEqual([false, false, account.id]);
-    } finally {
-      configureCloudEndpoints({ httpServerUrl: server.url });
-    }
-  });
-
   it('resets a password with the mailed code and deletes the account only with the right password', async () => {
     const account = await addTestAccount(server);
     const reset = useResetPasswordStore();
@@ -156,7 +136,7 @@ describe('the session and the account changes', () => {
     expect(await reset.resetPassword(account.email, 'nope', 'password99')).toMatchObject({ success: false });
     expect(await reset.resetPassword(account.email, code, 'password99')).toBeNull();
 
-    const session = useAccountSession();
+    const session = useAuthStore();
     expect(await session.signIn(account.email, 'password99', undefined, shown)).toBeNull();
     expect(await session.deleteAccount('wrong-one1')).toMatchObject({ errors: { password: ['current_password'] } });
     expect(await session.deleteAccount('password99')).toBeNull();

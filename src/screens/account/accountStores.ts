@@ -6,8 +6,8 @@
 import { defineStore } from 'pinia';
 import { AuthAPI, isErrorResponse, User, type ErrorResponse, type LegalApproval } from '../../cloud/auth';
 import { AnalyticsEvent, identifyUser, trackEvent } from '../../frame/base/analytics';
-import { setReportUser } from '../../frame/base/reporting';
-import { checkLegalApproval, useAccountSession } from './accountSession';
+import { reportError, setReportUser } from '../../frame/base/reporting';
+import { LegalApprovalNotShownError, useAuthStore } from '../../frame/stores/authStore';
 
 export enum AuthPage {
   SignIn = 'signIn',
@@ -21,7 +21,8 @@ const outcome = (answer: unknown): AccountResult => (isErrorResponse(answer) ? a
 
 export const useSignUpStore = defineStore('signUpStore', () => {
   async function signUp(email: string, password: string, name: string, signUpCode: string, legalApproval: LegalApproval): Promise<AccountResult> {
-    checkLegalApproval(legalApproval);
+    // Sent all the same: the server judges; the report says a document was not shown.
+    if (legalApproval.terms.revision === 0 || legalApproval.privacy.revision === 0) reportError(new LegalApprovalNotShownError(), true);
     const answer = await AuthAPI.signUp({ email, password, name, signUpCode, legalApproval });
     if (isErrorResponse(answer)) return answer;
     const user = User.deserialize(answer.user);
@@ -55,7 +56,7 @@ export const useChangeEmailModalContentStore = defineStore('changeEmailModalCont
     const answer = await AuthAPI.changeEmail({ emailConfirmationCode });
     if (isErrorResponse(answer)) return answer;
     // The signed-in user shows the new address before the dialog moves on.
-    await useAccountSession().fetchMe();
+    await useAuthStore().fetchMe();
     return null;
   }
 

@@ -6,7 +6,7 @@ import AlertModalContent from '../../frame/ui/dialogs/AlertModalContent.vue';
 import ConfirmModalContent, { type ConfirmResult } from '../../frame/ui/dialogs/ConfirmModalContent.vue';
 import { useModalStore } from '../../frame/ui/dialogs/modalStore';
 import { useIndexStore } from '../../project/state/indexStore';
-import { useAccountSession } from './accountSession';
+import { useAuthStore } from '../../frame/stores/authStore';
 
 async function dirtyCounts(indexStore: ReturnType<typeof useIndexStore>): Promise<number[]> {
   try {
@@ -20,7 +20,7 @@ async function dirtyCounts(indexStore: ReturnType<typeof useIndexStore>): Promis
 /** True when the user signed out. */
 export async function confirmSignOut(): Promise<boolean> {
   const modalStore = useModalStore();
-  const session = useAccountSession();
+  const session = useAuthStore();
   const indexStore = useIndexStore();
   const unsynced = (await dirtyCounts(indexStore)).some((count) => count > 0);
   if (unsynced && session.isOnline) {

@@ -4,15 +4,6 @@ export class AccountScreenError extends CustomError {
   override name = 'AccountScreenError';
 }
 
-/** A sign-in or sign-up went out with a legal document the user was not shown (revision 0). */
-export class LegalApprovalNotShownError extends AccountScreenError {
-  override name = 'LegalApprovalNotShownError';
-
-  constructor(terms: number, privacy: number) {
-    super(`Legal approval not shown (terms ${terms}, privacy ${privacy}).`);
-  }
-}
-
 export class LegalDocumentError extends AccountScreenError {
   override name = 'LegalDocumentError';
 }

@@ -17,5 +17,5 @@ export function registerAccountDialogs(app: App): void {
 
 export { AuthenticateModalContent, ChangeEmailModalContent, ChangeNameModalContent, ChangePasswordModalContent, DeleteAccountModalContent, LegalDocModalContent };
 export { AuthPage } from './accountStores';
-export { useAccountSession } from './accountSession';
+
 export { useAccountActions } from './useAccountActions';

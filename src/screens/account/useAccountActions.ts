@@ -3,14 +3,14 @@
 
 import { useModalStore } from '../../frame/ui/dialogs/modalStore';
 import { useIndexStore } from '../../project/state/indexStore';
-import { useAccountSession } from './accountSession';
+import { useAuthStore } from '../../frame/stores/authStore';
 import { AuthPage } from './accountStores';
 import AuthenticateModalContent from './AuthenticateModalContent.vue';
 import { confirmSignOut } from './confirmSignOut';
 
 export function useAccountActions() {
   const modalStore = useModalStore();
-  const session = useAccountSession();
+  const session = useAuthStore();
   const indexStore = useIndexStore();
 
   async function openAuthentication(page: AuthPage): Promise<boolean> {

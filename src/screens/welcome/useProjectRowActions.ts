@@ -14,14 +14,14 @@ import type { ProjectRecord } from '../../project/db/records';
 import { isAbsolutePath, isUUID } from '../../project/model/names';
 import { DeleteOperationError, InvalidMoveDestinationError, RenameDuplicatePathError } from '../../project/state/errors';
 import { useIndexStore } from '../../project/state/indexStore';
-import { useAccountSession } from '../account/accountSession';
+import { useAuthStore } from '../../frame/stores/authStore';
 import { identifierOf, isCloudRow, isUsableIdentifier, projectNameOf } from './projectRows';
 
 export function useProjectRowActions(router?: { replace(to: unknown): unknown }) {
   const windowStore = useWindowStore();
   const indexStore = useIndexStore();
   const modalStore = useModalStore();
-  const session = useAccountSession();
+  const session = useAuthStore();
   const toast = useAppToast();
   const syncing = reactive(new Set<string>());
   const renaming = ref(false);

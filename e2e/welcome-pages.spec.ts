@@ -358,6 +358,54 @@ test.describe('welcome page screenshots', () => {
   }
 });
 
+test.describe('cloud rows', () => {
+  test.use({ userAgent: MAC_CHROME, viewport: { width: 740, height: 560 } });
+
+  test('offline with a stored user: cloud rows shown, opening one never downloaded and deleting it refused', async ({ page }) => {
+    await useServer(page, 'http://127.0.0.1:9');
+    await page.evaluate(async () => {
+      localStorage.setItem('usr', JSON.stringify({ id: 'u-1', email: 'writer@example.com', name: '書き手' }));
+      const request = indexedDB.open('vd2');
+      const db = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
+      const store = db.transaction('projects', 'readwrite').objectStore('projects');
+      store.put({ fs: 'vrx', volume: '0b5e1c9e-8a53-4e2c-9a51-1f5cf0d1e7a2', path: '/ProjectRoot', name: '連載', lastOpenedAt: new Date(2026, 11, 5), isDownloaded: false, existsOnServer: true });
+      store.put({ fs: 'localfs', volume: 'local', path: '/home/writer/Documents/日記.verdilo', name: '日記', lastOpenedAt: new Date(2026, 11, 4), isDownloaded: true });
+      await new Promise((resolve) => (store.transaction.oncomplete = resolve));
+      db.close();
+    });
+    await page.goto('#/welcome');
+    await page.reload();
+    await expect(page.locator('.welcome-row-name')).toHaveText(['連載', '日記']);
+    await expect(page.locator('.welcome-row-path').first()).toHaveText('クラウド上');
+    await expect(page.locator('.welcome-account-name')).toHaveText('書き手');
+    await expect(page.locator('.welcome-account-state')).toHaveText('オフライン');
+    await expect(page.locator('.welcome-row', { hasText: '連載' }).getByRole('button', { name: '同期する', exact: true })).toBeVisible();
+    await expect(page.locator('.welcome-row', { hasText: '日記' }).getByRole('button', { name: '同期する', exact: true })).toHaveCount(0);
+
+    await page.locator('.welcome-row', { hasText: '連載' }).click();
+    await expect(page.getByText('未同期のプロジェクトを開くにはインターネット接続が必要です。')).toBeVisible();
+    await page.locator('.modal-box').getByRole('button', { name: 'OK' }).first().click();
+
+    await page.locator('.welcome-row', { hasText: '連載' }).click({ button: 'right' });
+    await expect(page.getByText('完全に削除…')).toBeVisible();
+    await expect(page.getByText('移動…')).toHaveCount(0);
+    await page.getByText('完全に削除…').click();
+    await expect(page.getByText('プロジェクトを削除するにはインターネット接続が必要です。')).toBeVisible();
+    await page.locator('.modal-box').getByRole('button', { name: 'OK' }).first().click();
+
+    // The account menu offers no new sign-in while offline.
+    await page.getByRole('button', { name: 'アカウントの操作' }).click();
+    await expect(page.getByText('ログアウト…')).toBeVisible();
+    await expect(page.getByText('再ログイン…')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    // Signed out, only the local row is left.
+    await page.evaluate(() => localStorage.removeItem('usr'));
+    await page.reload();
+    await expect(page.locator('.welcome-row-name')).toHaveText(['日記']);
+  });
+});
+
 test('on Linux the welcome page takes the general path: phone rows, no account panel', async ({ page }) => {
   await page.setViewportSize({ width: 740, height: 560 });
   await page.goto('#/welcome');

@@ -43,9 +43,9 @@ async function serveLegalDocuments(page: Page): Promise<void> {
   });
 }
 
+/** Every document of the page talks to this server; set before any script of the page runs. */
 async function useServer(page: Page, url = server.url): Promise<void> {
-  await page.goto('#/tests/screens');
-  await page.evaluate((address) => localStorage.setItem('verdilo:testServerUrl', address), url);
+  await page.addInitScript((address) => localStorage.setItem('verdilo:testServerUrl', address), url);
 }
 
 async function openTestPage(page: Page): Promise<void> {
@@ -116,6 +116,27 @@ test.describe('account pages', () => {
     await field(page, 'signIn:password').fill('password12');
     await page.getByRole('button', { name: 'ログイン', exact: true }).click();
     await expect.poll(() => page.url()).toMatch(/#\/$/);
+  });
+
+  test('tells that the account exists when the sign-in after a sign-up fails', async ({ page }) => {
+    await useServer(page);
+    const email = `half-${Date.now()}@example.com`;
+    await page.goto('#/signUp');
+    await page.reload();
+    await page.locator('button[name=test]').click({ timeout: 15_000 });
+    await field(page, 'signUp:email').fill(email);
+    await page.getByRole('button', { name: '続ける' }).click();
+    await field(page, 'signUp:signUpCode').fill(TEST_CODE);
+    await field(page, 'signUp:name').fill('書き手');
+    await field(page, 'signUp:password').fill('password12');
+    await field(page, 'signUp:passwordConfirmation').fill('password12');
+    // POST only: the preflight of the same path must go through.
+    server.knobs.malformBody({ method: 'POST', path: '/api/v1/auth/sign_in', times: 1 });
+    await page.getByRole('button', { name: '新規登録', exact: true }).click();
+    await expect(page.getByText('アカウントを作成しました。ログインしてください。')).toBeVisible();
+    await expect.poll(() => page.url()).toContain('#/signIn');
+    expect(server.store.userByEmail(email)).toBeDefined();
+    server.knobs.reset();
   });
 
   test('signs in with a mailed login code; switching ways asks for a new code', async ({ page }) => {
@@ -219,6 +240,7 @@ test.describe('account dialogs', () => {
   test('deleting the account signs out even when the done view is left by Escape', async ({ page }) => {
     const account = await addTestAccount(server);
     await useServer(page);
+    await page.goto('#/tests/screens');
     await page.evaluate((user) => {
       localStorage.setItem('tok', user.accessToken);
       localStorage.setItem('usr', JSON.stringify({ id: user.id, email: user.email, name: user.name }));
@@ -246,6 +268,7 @@ test.describe('account dialogs', () => {
   test('changes the name, refusing an empty one, and Enter of a conversion never submits', async ({ page }) => {
     const account = await addTestAccount(server);
     await useServer(page);
+    await page.goto('#/tests/screens');
     await page.evaluate((user) => {
       localStorage.setItem('tok', user.accessToken);
       localStorage.setItem('usr', JSON.stringify({ id: user.id, email: user.email, name: user.name }));
@@ -363,6 +386,7 @@ test.describe('cloud rows', () => {
 
   test('offline with a stored user: cloud rows shown, opening one never downloaded and deleting it refused', async ({ page }) => {
     await useServer(page, 'http://127.0.0.1:9');
+    await page.goto('#/tests/screens');
     await page.evaluate(async () => {
       localStorage.setItem('usr', JSON.stringify({ id: 'u-1', email: 'writer@example.com', name: '書き手' }));
       const request = indexedDB.open('vd2');

@@ -10,3 +10,4 @@ export function registerNoticeDialogs(app: App): void {
 export { AppVersion } from './AppVersion';
 export { useReleaseNoteModalStore } from './releaseNoteModalStore';
 export { ReleaseNoteModalContent, WelcomeModalContent };
+export { showStartUpNotice, DID_WELCOME_MODAL_SHOW_KEY, type StartUpNoticeServices } from './startUpNotice';

@@ -15,6 +15,7 @@ import { builtInReleaseNotesText, normalizeReleaseNotes, parseReleaseNotes } fro
 import { useReleaseNoteModalStore } from './releaseNoteModalStore';
 import ReleaseNoteModalContent from './ReleaseNoteModalContent.vue';
 import WelcomeModalContent from './WelcomeModalContent.vue';
+import { DID_WELCOME_MODAL_SHOW_KEY, showStartUpNotice } from './startUpNotice';
 
 const running = AppPackageInfo.version.split('-')[0];
 
@@ -196,5 +197,33 @@ describe('dialogs', () => {
     await flushPromises();
     expect(saved).toHaveBeenCalledTimes(1);
     await vi.waitFor(async () => expect((await readStoredSettings(db))?.['appearance.theme']).toBe(AppearanceTheme.Dark));
+  });
+});
+
+describe('the start-up notice', () => {
+  function services(stored: Record<string, unknown>) {
+    const shown: Array<[unknown, Record<string, unknown>, unknown]> = [];
+    return {
+      shown,
+      stored,
+      getLocalState: async (key: string) => stored[key] ?? null,
+      setLocalState: async (key: string, value: unknown) => void (stored[key] = value),
+      show: async (component: unknown, params: Record<string, unknown>, options: unknown) => void shown.push([component, params, options]),
+    };
+  }
+
+  it.each<[string, Record<string, unknown>, string | null, 'welcome' | 'releaseNotes' | null]>([
+    ['a first start, even with an old version recorded', {}, '2.2.0', 'welcome'],
+    ['an update', { [DID_WELCOME_MODAL_SHOW_KEY]: true }, '2.2.0', 'releaseNotes'],
+    ['an update from a version never recorded', { [DID_WELCOME_MODAL_SHOW_KEY]: true }, null, 'releaseNotes'],
+    ['the same version again', { [DID_WELCOME_MODAL_SHOW_KEY]: true }, AppPackageInfo.version, null],
+  ])('on %s shows %s', async (_name, stored, recorded, expected) => {
+    if (recorded !== null) localStorage.setItem(LAST_VERSION_KEY, recorded);
+    const given = services({ ...stored });
+    expect(await showStartUpNotice(given)).toBe(expected);
+    expect(given.shown.map(([component]) => component)).toEqual(expected === 'welcome' ? [WelcomeModalContent] : expected === 'releaseNotes' ? [ReleaseNoteModalContent] : []);
+    for (const [, , options] of given.shown) expect(options).toEqual({ lock: true });
+    if (expected === 'releaseNotes') expect(given.shown[0][1]).toEqual({ lastVersion: recorded });
+    expect(given.stored[DID_WELCOME_MODAL_SHOW_KEY]).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import type { PresentedPlatform } from '../src/shell/config/settings';
 import type { ShellDialogs } from '../src/shell/dialogs/ShellDialogs';
 import type { FileDialogOptions } from '../src/shell/types/bridge';
+import { writeProjectDir } from '../test/support/projectFixtures';
 import { startTestShell, welcomeWindow, type TestShell } from './shell-harness';
 
 // The welcome window in the real shell, as a newcomer meets it: an empty
@@ -177,4 +178,30 @@ test('renames, moves and takes a local row off the list, leaving its folder on d
   await welcome.getByRole('button', { name: '一覧から削除' }).first().click();
   await expect(welcome.getByText('プロジェクトがありません')).toBeVisible();
   expect(existsSync(join(elsewhere, '掌編.verdilo'))).toBe(true);
+});
+
+test('opens a chosen project file as its folder, and a project already open by activating its window', async () => {
+  const project = writeProjectDir(dir, '随筆集');
+  const asked: FileDialogOptions[] = [];
+  // The open-files dialog cancelled first, then the project file chosen twice.
+  const page = await start('darwin', queuedDialogs(asked, [undefined, [join(project, '随筆集.vdproj')], [join(project, '随筆集.vdproj')]]));
+  await page.getByRole('button', { name: '開く' }).nth(1).click();
+  await expect.poll(() => asked.length).toBe(1);
+  expect(asked[0]).toMatchObject({ title: '開くファイルを選択してください' });
+  await page.waitForTimeout(300);
+  expect(running!.shell.windows.welcomeWindowExists).toBe(true);
+
+  await page.getByRole('button', { name: '開く' }).first().click();
+  await expect.poll(() => editorWindows().length, { timeout: 15_000 }).toBe(1);
+  expect(asked[1]).toMatchObject({ title: 'プロジェクトを選択してください', properties: ['openFile'] });
+  const editor = editorWindows()[0];
+  await expect.poll(() => decodeURIComponent(editor.native.page.url())).toContain(`activeProject=${project}#`);
+  await expect.poll(() => running!.shell.windows.welcomeWindowExists).toBe(false);
+
+  // The editor records its window state; a second open of the same project finds it.
+  await editor.native.page.waitForLoadState();
+  const again = await openWelcomeAgain();
+  await again.getByRole('button', { name: '開く' }).first().click();
+  await expect.poll(() => running!.shell.windows.welcomeWindowExists).toBe(false);
+  expect(editorWindows().map((window) => window.id)).toEqual([editor.id]);
 });

@@ -10,6 +10,7 @@ import type {} from '../src/screens/screensTestHandle';
 // and presses, what the server then holds, and what ends up on screen.
 
 const MAC_CHROME = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+const IPAD_AS_MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 const previewPort = Number(process.env.VERDILO_PREVIEW_PORT ?? 4173);
 const appOrigin = `http://127.0.0.1:${previewPort}`;
@@ -336,6 +337,37 @@ test.describe('on an iPhone', () => {
     await page.waitForTimeout(300);
     await expect(page).toHaveScreenshot('welcome-first-run-iphone.png');
   });
+});
+
+test.describe('on phones and tablets', () => {
+  for (const [name, device] of [
+    ['iphone', { userAgent: IPHONE, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }],
+    ['ipad', { userAgent: IPAD_AS_MAC, viewport: { width: 1024, height: 1366 }, hasTouch: true }],
+  ] as const) {
+    test.describe(name, () => {
+      test.use(device);
+
+      test(`the welcome page in one column with the others pane and the account panel, and the sign-in page (${name})`, async ({ page }) => {
+        await useServer(page);
+        await page.goto('#/welcome');
+        await expect(page.locator('.welcome-page')).toHaveAttribute('data-layout', 'mobile');
+        await expect(page.getByText('プロジェクトを新規作成')).toBeVisible();
+        await expect(page.getByText('その他')).toBeVisible();
+        await expect(page.getByRole('button', { name: 'ログイン・新規登録' })).toBeVisible();
+        await page.waitForTimeout(300);
+        await expect(page).toHaveScreenshot(`welcome-mobile-${name}.png`);
+
+        // Signed out, creating a project first asks to sign in.
+        await page.getByText('プロジェクトを新規作成').click();
+        await expect(page.getByRole('heading', { name: 'ログイン' })).toBeVisible({ timeout: 15_000 });
+        // On phones and tablets the heading's message is hidden and nothing takes the focus.
+        await expect(page.getByText('ログインして使いはじめましょう')).toBeHidden();
+        await expect(page.getByTestId('signIn:email').locator('input')).not.toBeFocused();
+        await page.waitForTimeout(300);
+        await expect(page).toHaveScreenshot(`account-sign-in-${name}.png`);
+      });
+    });
+  }
 });
 
 test.describe('welcome page screenshots', () => {

@@ -3,4 +3,8 @@
 
 import type { PageComponents } from './frame/root/routes';
 
-export const pages: PageComponents = {};
+export const pages: PageComponents = {
+  tests: {
+    settings: () => import('./screens/settings/SettingsTestPage.vue'),
+  },
+};

@@ -1,0 +1,30 @@
+// The chosen section of the settings dialog and of the settings page, one
+// store each per page, so both come back as they were left.
+
+import { defineStore } from 'pinia';
+import { computed, markRaw, ref } from 'vue';
+import { sectionComponent, settingsContentComponents } from './settingsContentComponents';
+import { SettingsMobilePane, type SettingsSectionKey } from './settingsContent';
+
+const firstSection = Object.keys(settingsContentComponents)[0] as SettingsSectionKey;
+
+export const useSettingsModalStore = defineStore('SettingsModalStore', () => {
+  const activeItem = ref<SettingsSectionKey | null>(firstSection);
+  const componentInstance = computed(() => {
+    const component = sectionComponent(activeItem.value);
+    return component ? markRaw(component) : null;
+  });
+  return { activeItem, componentInstance };
+});
+
+export const useSettingsStore = defineStore('settingsStore', () => {
+  const activePaneOnMobile = ref<SettingsMobilePane>(SettingsMobilePane.Item);
+  const activeItem = ref<SettingsSectionKey | null>(null);
+  const componentInstance = computed(() => {
+    const component = sectionComponent(activeItem.value);
+    return component ? markRaw(component) : null;
+  });
+  const setActivePaneOnMobile = (pane: SettingsMobilePane) => void (activePaneOnMobile.value = pane);
+  const setActiveItem = (key: SettingsSectionKey | null) => void (activeItem.value = key);
+  return { activePaneOnMobile, activeItem, componentInstance, setActivePaneOnMobile, setActiveItem };
+});

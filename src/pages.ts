@@ -4,6 +4,7 @@
 import type { PageComponents } from './frame/root/routes';
 
 export const pages: PageComponents = {
+  settings: () => import('./screens/settings/SettingsPage.vue'),
   tests: {
     settings: () => import('./screens/settings/SettingsTestPage.vue'),
   },

@@ -132,13 +132,12 @@ test('what the dialog changes reaches the open editor window, and is there after
   await dialog.locator('.settings-row-font-face').getByText('ゴシック').click();
   await enterNumber(dialog.locator('.settings-row-font-size'), '22');
   await enterNumber(dialog.locator('.settings-row-line-height'), '2.5');
-  // Written once, when the dialog closes.
-  expect((await paneLooks(pane)).writingMode).toBe('vertical-rl');
-  await closeDialog(page, 1);
-
+  // The other window follows while the dialog is still open.
   const expected = { writingMode: 'horizontal-tb', fontSize: '22px', lineHeight: '55px', theme: 'dark-mode' };
   await expect.poll(() => paneLooks(pane)).toMatchObject(expected);
   expect((await paneLooks(pane)).fontFamily).toMatch(/sans/i);
+  await expect(page.locator('.settings-modal')).toBeVisible();
+  await closeDialog(page, 1);
 
   // Notes are switched in the pane; the setting travels the same way.
   await focusWindow(pane);

@@ -58,7 +58,7 @@ test('a name typed while a slow change is under way goes after it, so the last o
   await openGeneral(page);
   await expect(name(page)).toHaveValue('漱石');
   // The first change reaches the server late; the later ones must not pass it.
-  server.knobs.delayStatus(2500, { method: 'PUT', path: '/api/v1/auth/me', times: 1 });
+  server.knobs.delayStatus(900, { method: 'PUT', path: '/api/v1/auth/me', times: 1 });
   await name(page).click();
   await page.keyboard.press('End');
   for (const key of ['夏', '目', '金', '之', '助']) {

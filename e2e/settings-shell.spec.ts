@@ -103,6 +103,9 @@ for (const platform of PLATFORMS) {
       await expect(dialog.locator('.settings-list-item.active')).toHaveText('一般');
       await section(dialog, 'エディタ');
       await expect(dialog.locator('.settings-content-editor')).toBeVisible();
+      // The desktop systems explain the paragraph styles and preview them; the general path does not.
+      await expect(dialog.locator('.settings-preview-box')).toHaveCount(platform === 'linux' ? 0 : 1);
+      await page.screenshot({ path: test.info().outputPath(`settings-editor-${platform}.png`) });
       await closeDialog(page, 1);
       expect(await page.evaluate(() => window.__testSettings!.lastResult)).toBeNull();
       const again = await openDialog(page);

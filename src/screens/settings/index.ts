@@ -7,7 +7,7 @@ import SettingsModalContent from './SettingsModalContent.vue';
 import ViewDisclaimerModalContent from './ViewDisclaimerModalContent.vue';
 
 export { openSettings, SETTINGS_MODAL_MIN_WIDTH } from './openSettings';
-export { installSettingsAccount, type SettingsAccount, type AccountDialog } from './settingsAccount';
+export { installSettingsAccount, installSettingsAccountActions, type SettingsAccount, type SettingsAccountActions, type AccountDialog } from './settingsAccount';
 export { useChoicePictures, BtnAppearanceAuto, BtnAppearanceDark, BtnAppearanceLight } from './choicePictures';
 export { SettingsModalContent, MultipleSelectModalContent, ViewDisclaimerModalContent };
 

@@ -1,13 +1,14 @@
 // What the general settings need of the account: the signed-in user, the
 // connection and session state, the storage usage, and the account actions
-// and dialogs. The page that hosts the settings installs it; until then the
-// settings show a signed-out account whose actions are not available.
+// and dialogs. The state is the page's account store; the dialogs belong to
+// other screens, which install them.
 
-import { reactive, shallowRef } from 'vue';
+import { shallowRef } from 'vue';
 import type { ErrorResponse, User } from '../../cloud/auth';
-import type { UserUsage } from '../../cloud/vrx/wireProtocol';
+import type { UserUsage } from '../../cloud/vrx/VrxUser';
 import { CustomError } from '../../frame/base/CustomError';
 import { reportError } from '../../frame/base/reporting';
+import { useAuthStore } from '../../frame/stores/authStore';
 
 export type AccountDialog = 'changeName' | 'changeEmail' | 'changePassword' | 'deleteAccount';
 
@@ -33,48 +34,57 @@ export class SettingsAccountUnavailableError extends CustomError {
   override name = 'SettingsAccountUnavailableError';
 }
 
-function unavailable(): never {
-  throw reportError(new SettingsAccountUnavailableError('No account is installed in this page'), false);
+/** The account actions that open dialogs of other screens; installed by the page that has them. */
+export type SettingsAccountActions = Pick<SettingsAccount, 'openSignInModal' | 'openSignUpModal' | 'confirmSignOut' | 'openAccountDialog'>;
+
+async function unavailable(): Promise<false> {
+  reportError(new SettingsAccountUnavailableError('This page offers no account dialogs'), false);
+  return false;
 }
 
-function signedOutAccount(): SettingsAccount {
-  const state = reactive({ isOnline: typeof navigator === 'undefined' || navigator.onLine });
-  if (typeof window !== 'undefined') {
-    window.addEventListener('online', () => void (state.isOnline = true));
-    window.addEventListener('offline', () => void (state.isOnline = false));
-  }
-  const refuse = async () => {
-    reportError(new SettingsAccountUnavailableError('No account is installed in this page'), false);
-    return false;
-  };
+let actions: SettingsAccountActions = { openSignInModal: unavailable, openSignUpModal: unavailable, confirmSignOut: unavailable, openAccountDialog: unavailable };
+
+/** The sign-in, sign-up, sign-out and account dialogs the general settings open. */
+export function installSettingsAccountActions(next: Partial<SettingsAccountActions>): void {
+  actions = { ...actions, ...next };
+}
+
+/** The page's account store, with the installed dialogs. */
+function authStoreAccount(): SettingsAccount {
+  const auth = useAuthStore();
   return {
-    me: null,
-    get isOnline() {
-      return state.isOnline;
+    get me() {
+      return auth.me;
     },
-    isSignedIn: false,
-    isSessionValid: false,
-    usage: null,
-    fetchUsage: async () => {},
-    putMe: async () => unavailable(),
-    signOut: async () => {},
-    openSignInModal: refuse,
-    openSignUpModal: refuse,
-    confirmSignOut: refuse,
-    openAccountDialog: refuse,
+    get isOnline() {
+      return auth.isOnline;
+    },
+    get isSignedIn() {
+      return auth.isSignedIn;
+    },
+    get isSessionValid() {
+      return auth.isSessionValid;
+    },
+    get usage() {
+      return auth.usage;
+    },
+    fetchUsage: async () => void (await auth.fetchUsage()),
+    putMe: (name) => auth.putMe(name),
+    signOut: () => auth.signOut(),
+    openSignInModal: () => actions.openSignInModal(),
+    openSignUpModal: () => actions.openSignUpModal(),
+    confirmSignOut: () => actions.confirmSignOut(),
+    openAccountDialog: (dialog) => actions.openAccountDialog(dialog),
   };
 }
 
 const installed = shallowRef<SettingsAccount | null>(null);
-let fallback: SettingsAccount | null = null;
 
-/** The account the settings show from now on; null goes back to the signed-out stand-in. */
+/** An account to show instead of the page's account store; null goes back to the store. */
 export function installSettingsAccount(account: SettingsAccount | null): void {
   installed.value = account;
 }
 
 export function useSettingsAccount(): SettingsAccount {
-  if (installed.value) return installed.value;
-  fallback ??= signedOutAccount();
-  return fallback;
+  return installed.value ?? authStoreAccount();
 }

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick, reactive } from 'vue';
 import type { ErrorResponse } from '../../cloud/auth';
-import type { UserUsage } from '../../cloud/vrx/wireProtocol';
+import type { UserUsage } from '../../cloud/vrx/VrxUser';
 import ModalStack from '../../frame/ui/dialogs/ModalStack.vue';
 import { useModalStore } from '../../frame/ui/dialogs/modalStore';
 import { toasts } from '../../frame/ui/controls/toast';

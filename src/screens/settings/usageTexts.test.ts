@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserUsage } from '../../cloud/vrx/wireProtocol';
+import type { UserUsage } from '../../cloud/vrx/VrxUser';
 import { usageText, type UsageRow } from './usageTexts';
 
 const usage = (quotas: Partial<UserUsage['quotas']>, used: Partial<UserUsage['usage']>): UserUsage => ({

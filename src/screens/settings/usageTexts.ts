@@ -1,6 +1,6 @@
 // The texts of the cloud storage usage rows.
 
-import type { UserUsage } from '../../cloud/vrx/wireProtocol';
+import type { UserUsage } from '../../cloud/vrx/VrxUser';
 
 export type UsageRow = 'size' | 'files' | 'projects';
 

@@ -40,8 +40,8 @@ const drawings: Record<SettingsIconName, () => VNode[]> = {
   ],
   'info-circle-fill': () => [
     h('circle', { cx: 10, cy: 10, r: 8, fill: 'currentColor' }),
-    h('circle', { cx: 10, cy: 6.2, r: 1.1, fill: 'var(--vd-surface, #fff)' }),
-    h('path', { d: 'M10 9v5.5', fill: 'none', stroke: 'var(--vd-surface, #fff)', 'stroke-width': 2, 'stroke-linecap': 'round' }),
+    h('circle', { cx: 10, cy: 6.2, r: 1.1, fill: 'var(--settings-icon-contrast, var(--vd-surface, #fff))' }),
+    h('path', { d: 'M10 9v5.5', fill: 'none', stroke: 'var(--settings-icon-contrast, var(--vd-surface, #fff))', 'stroke-width': 2, 'stroke-linecap': 'round' }),
   ],
   'chevron-right': () => [h('path', { d: 'M7.5 4l6 6-6 6', ...stroke, 'stroke-width': 2 })],
   'chevron-left': () => [h('path', { d: 'M12.5 4l-6 6 6 6', ...stroke, 'stroke-width': 2 })],

@@ -85,6 +85,20 @@ test.describe('the dialog in a desktop browser', () => {
     await expect.poll(colour).toBe('rgb(48, 209, 88)');
   });
 
+  test('opened offline, the about section says that updates need the network, until it is opened again', async ({ page, context }) => {
+    await openDialog(page, false);
+    await context.setOffline(true);
+    await chooseSection(page, '情報');
+    const notice = page.locator('.settings-content-about .settings-alert');
+    await expect(notice).toHaveText('更新の確認にはインターネット接続が必要です。');
+    await context.setOffline(false);
+    await page.waitForTimeout(200);
+    await expect(notice).toBeVisible();
+    await chooseSection(page, '一般');
+    await chooseSection(page, '情報');
+    await expect(notice).toHaveCount(0);
+  });
+
   test('the paragraph tabs stay at the top of the section while it scrolls', async ({ page }) => {
     await openDialog(page, false);
     await chooseSection(page, 'エディタ');

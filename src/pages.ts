@@ -3,4 +3,9 @@
 
 import type { PageComponents } from './frame/root/routes';
 
-export const pages: PageComponents = {};
+export const pages: PageComponents = {
+  settings: () => import('./screens/settings/SettingsPage.vue'),
+  tests: {
+    settings: () => import('./screens/settings/SettingsTestPage.vue'),
+  },
+};

@@ -3,6 +3,7 @@
 
 import type { PageComponents } from './frame/root/routes';
 import './screens/testServer';
+import './screens/account/installAccountActions';
 
 export const pages: PageComponents = {
   welcome: () => import('./screens/welcome/WelcomePage.vue'),
@@ -10,5 +11,9 @@ export const pages: PageComponents = {
   signIn: () => import('./screens/account/SignInPage.vue'),
   signUp: () => import('./screens/account/SignUpPage.vue'),
   resetPassword: () => import('./screens/account/ResetPasswordPage.vue'),
-  ...(__TEST_PAGES__ ? { 'tests-screens': () => import('./screens/ScreensTestPage.vue') } : {}),
+  settings: () => import('./screens/settings/SettingsPage.vue'),
+  tests: {
+    settings: () => import('./screens/settings/SettingsTestPage.vue'),
+    screens: () => import('./screens/ScreensTestPage.vue'),
+  },
 };

@@ -20,9 +20,12 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
   : [];
 
 /** The pages the routes show, by route name. */
-export type PageName = 'index' | 'signIn' | 'signUp' | 'welcome' | 'settings' | 'newProject' | 'resetPassword' | 'tests-screens';
+export type PageName = 'index' | 'signIn' | 'signUp' | 'welcome' | 'settings' | 'newProject' | 'resetPassword';
 
-export type PageComponents = Partial<Record<PageName, () => Promise<RouteComponent | { default: RouteComponent }>>>;
+type PageLoader = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+/** The pages by route name, and the test pages of the floors above the frame by their path under /tests/. */
+export type PageComponents = Partial<Record<PageName, PageLoader>> & { tests?: Record<string, PageLoader> };
 
 /** The routes with the pages handed in; a page not built yet stands as the placeholder. */
 export function routeTable(pages: PageComponents): RouteRecordRaw[] {
@@ -36,8 +39,7 @@ export function routeTable(pages: PageComponents): RouteRecordRaw[] {
     { path: '/newProject', name: 'newProject', component: page('newProject') },
     { path: '/resetPassword', name: 'resetPassword', component: page('resetPassword') },
     ...testRoutes,
-    // The screens' own test page sits above the frame: the entry hands it in.
-    ...(__TEST_PAGES__ ? [{ path: '/tests/screens', name: 'tests-screens', component: page('tests-screens') }] : []),
+    ...(__TEST_PAGES__ ? Object.entries(pages.tests ?? {}).map(([name, component]): RouteRecordRaw => ({ path: `/tests/${name}`, name: `tests-${name}`, component })) : []),
     {
       path: '/:pathMatch(.*)*',
       name: 'notFound',

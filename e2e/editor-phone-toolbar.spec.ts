@@ -153,6 +153,8 @@ test.describe('on an iPhone', () => {
     await kind.selectOption({ label: '大見出し' });
     expect((await json(page)).content![0]).toMatchObject({ type: 'heading', attrs: { level: 2 } });
     await kind.focus();
+    // While the picker has the focus the bar stays where it is, though the editor has let go.
+    await expect(bar(page)).not.toHaveClass(/hidden/);
     await kind.blur();
     await page.clock.runFor(900);
     expect(await page.evaluate(() => window.__testPane!.editor()!.isFocused)).toBe(false);
@@ -194,6 +196,21 @@ test.describe('on an iPhone', () => {
       });
     }
   }
+});
+
+test.describe('on an iPad', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', viewport: { width: 1024, height: 1366 }, hasTouch: true, isMobile: true });
+
+  test('the top bar holds the sidebar button, the floating bar the arrows', async ({ page }) => {
+    await openPane(page, { vertical: true });
+    await expect(page.locator('.editor-pane-tool-bar-sidebar')).toBeVisible();
+    await expect(page.locator('.editor-pane-tool-bar-back')).toHaveCount(0);
+    await focusAt(page, 1);
+    await expect(bar(page).locator('.mobile-editor-tool-bar-arrows')).toBeVisible();
+    // With the software keyboard up in vertical writing the top bar steps aside.
+    await page.evaluate(() => document.body.classList.add('with-software-keyboard'));
+    await expect(page.locator('.editor-pane-tool-bar')).toBeHidden();
+  });
 });
 
 test.describe('on an Android phone', () => {

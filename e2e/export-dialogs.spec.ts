@@ -45,6 +45,12 @@ test.describe('the plain-text dialog', () => {
     await expect(ruby).toHaveValue('aozora');
     await expect(emphasis).toHaveValue('aozora');
     await expect(preview).toHaveText('｜振《ふ》り｜仮名《がな》と傍点［＃「傍点」に傍点］のサンプル');
+    // The fields and buttons are one ring: Tab from the last button goes round to the first field.
+    await expect(dialog(page).getByRole('button', { name: '書き出す' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(ruby).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(dialog(page).getByRole('button', { name: '書き出す' })).toBeFocused();
 
     await ruby.selectOption({ label: '丸括弧で括る' });
     await emphasis.selectOption({ label: '出力しない' });

@@ -13,6 +13,7 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
       { path: '/tests/state', name: 'tests-state', component: () => import('../../project/state/StateTestPage.vue') },
       { path: '/tests/frame', name: 'tests-frame', component: () => import('../tests/FrameTestPage.vue') },
       { path: '/tests/cloud', name: 'tests-cloud', component: () => import('../../cloud/CloudTestPage.vue') },
+      { path: '/tests/cloud-projects', name: 'tests-cloud-projects', component: () => import('../tests/CloudProjectTestPage.vue') },
       { path: '/tests/bench', name: 'tests-bench', component: () => import('../tests/BenchPage.vue') },
       { path: '/tests/pane', name: 'tests-pane', component: () => import('../tests/PaneTestPage.vue') },
       { path: '/tests/export', name: 'tests-export', component: () => import('../tests/ExportTestPage.vue') },

@@ -178,7 +178,8 @@ describe('cloud projects', () => {
 
   async function cloudHome() {
     const fs = new FakeVrxFileSystem(VOLUME, cloudProjectDir());
-    provideVrxVolumes({ open: async () => fs, create: () => Promise.reject(new Error('no')), delete: () => Promise.reject(new Error('no')) });
+    const refused = () => Promise.reject(new Error('no'));
+    provideVrxVolumes({ open: async () => fs, create: refused, connect: refused, delete: refused, listRemote: refused, dirtyEntityCounts: refused });
     const store = useIndexStore();
     expect(await store.fetchHomeProject(VOLUME)).toBeUndefined();
     return { store, volume: fs.volume };

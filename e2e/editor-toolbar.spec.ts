@@ -252,6 +252,21 @@ for (const vertical of [true, false]) {
 test.describe('looks', () => {
   test.use({ userAgent: MAC });
 
+  test('the marker panel stands over the page, below its button', async ({ page }) => {
+    await page.setViewportSize({ width: 1100, height: 320 });
+    await openPane(page);
+    await mainBar(page).getByRole('button', { name: 'マーカーの色' }).click();
+    const panel = page.locator('.tool-btn-highlight-panel');
+    const chevron = (await mainBar(page).getByRole('button', { name: 'マーカーの色' }).boundingBox())!;
+    const box = (await panel.boundingBox())!;
+    expect(box.y).toBeGreaterThan(chevron.y + chevron.height);
+    // Nothing of it is cut off by the bar.
+    expect(await panel.evaluate((element) => document.elementFromPoint(element.getBoundingClientRect().left + 20, element.getBoundingClientRect().bottom - 20)?.closest('.tool-btn-highlight-panel') === element)).toBe(true);
+    await page.mouse.move(0, 319);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveScreenshot('editor-toolbar-marker-panel-light.png');
+  });
+
   for (const dark of [false, true]) {
     for (const vertical of [true, false]) {
       const name = `${vertical ? 'vertical' : 'horizontal'}-${dark ? 'dark' : 'light'}`;

@@ -220,7 +220,11 @@ for (const vertical of [true, false]) {
 
     test('ruby, search, notes and the writing direction', async ({ page }) => {
       await openPane(page, { vertical });
+      // No ruby over two paragraphs.
+      await page.evaluate(() => window.__testPane!.editor()!.commands.selectAll());
+      await expect(button(page, 'ルビ')).toBeDisabled();
       await selectText(page, '名前');
+      await expect(button(page, 'ルビ')).toBeEnabled();
       await button(page, 'ルビ').click();
       await expect(page.locator('.modal-box')).toBeVisible();
       await page.keyboard.type('なまえ');

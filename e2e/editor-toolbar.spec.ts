@@ -253,6 +253,26 @@ for (const vertical of [true, false]) {
   });
 }
 
+test.describe('in developer mode', () => {
+  test.use({ userAgent: MAC, viewport: { width: 1280, height: 600 } });
+
+  test('the image button asks for an address and inserts the image', async ({ page }) => {
+    await openPane(page);
+    await expect(button(page, '画像の挿入')).toHaveCount(0);
+    await page.evaluate(() => window.__testPane!.setLocalState('isDevModeEnabled', true));
+    await page.reload();
+    await openPane(page);
+    await page.evaluate(() => window.__testPane!.editor()!.commands.focus('end'));
+    await button(page, '画像の挿入').click();
+    const dialog = page.locator('.modal-box');
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('textbox', { name: 'URL' }).fill('https://example.invalid/cat.png');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    expect(JSON.stringify(await json(page))).toContain('"src":"https://example.invalid/cat.png"');
+  });
+});
+
 test.describe('looks', () => {
   test.use({ userAgent: MAC });
 

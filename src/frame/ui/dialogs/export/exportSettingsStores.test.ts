@@ -25,6 +25,13 @@ describe('settingsFrom', () => {
 });
 
 describe('the export dialogs’ stores', () => {
+  it('drop a stored choice that is no member of its list, keeping the others', async () => {
+    await useIndexStore().setLocalState('exportPlainTextSettings', { textRubyFormat: 'furigana', textEmphasisFormat: TextEmphasisFormat.None, includeBlockNotes: true });
+    const store = useExportPlainTextModalContentStore();
+    await store.initialize();
+    expect(store.settings).toEqual({ ...defaultExportPlainTextSettings, textEmphasisFormat: TextEmphasisFormat.None, includeBlockNotes: true });
+  });
+
   it('start from the defaults, store a plain copy only when saved, and revert without storing', async () => {
     const store = useExportDocxModalContentStore();
     await store.initialize();

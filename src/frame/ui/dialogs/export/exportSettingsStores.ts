@@ -7,7 +7,8 @@ import { ref, watch } from 'vue';
 import type { DocumentJson } from '../../../base/document';
 import { DocumentExporter } from '../../../../editor/formats/DocumentExporter';
 import { defaultExportDocxSettings, type ExportDocxSettings } from '../../../../editor/formats/docxLayout';
-import { defaultExportPlainTextSettings, type ExportPlainTextSettings } from '../../../../editor/formats/plainText';
+import { defaultExportPlainTextSettings, TextEmphasisFormat, TextRubyFormat, type ExportPlainTextSettings } from '../../../../editor/formats/plainText';
+import { PaperOrientation, TextDirection } from '../../../../project/settings/settings';
 import { useIndexStore } from '../../../../project/state/indexStore';
 
 export const PLAIN_TEXT_SETTINGS_KEY = 'exportPlainTextSettings';
@@ -18,17 +19,28 @@ export const DOCX_SETTINGS_KEY = 'exportDocxSettings';
  * version, or one a key of which is of the wrong kind, still gives whole
  * options rather than an export with a hole in it.
  */
-export function settingsFrom<T extends object>(stored: unknown, defaults: Readonly<T>): T {
+export function settingsFrom<T extends object>(stored: unknown, defaults: Readonly<T>, choices: Partial<Record<keyof T, readonly unknown[]>> = {}): T {
   const result = { ...defaults } as Record<string, unknown>;
   if (!stored || typeof stored !== 'object') return result as T;
   for (const [key, fallback] of Object.entries(defaults)) {
     const value = (stored as Record<string, unknown>)[key];
     if (typeof value !== typeof fallback) continue;
     if (typeof value === 'number' && !Number.isFinite(value)) continue;
+    const allowed = choices[key as keyof T];
+    if (allowed && !allowed.includes(value)) continue;
     result[key] = value;
   }
   return result as T;
 }
+
+const plainTextChoices: Partial<Record<keyof ExportPlainTextSettings, readonly unknown[]>> = {
+  textRubyFormat: Object.values(TextRubyFormat),
+  textEmphasisFormat: Object.values(TextEmphasisFormat),
+};
+const docxChoices: Partial<Record<keyof ExportDocxSettings, readonly unknown[]>> = {
+  textDirection: Object.values(TextDirection),
+  paperOrientation: Object.values(PaperOrientation),
+};
 
 const text = (value: string, emphasis = false) => ({ type: 'text', text: value, ...(emphasis ? { marks: [{ type: 'emphasis' }] } : {}) });
 const rubyOf = (...segments: Array<[string, string]>) => ({
@@ -57,7 +69,7 @@ export const useExportPlainTextModalContentStore = defineStore('exportPlainTextM
   const sampleText = ref('');
 
   async function initialize(): Promise<void> {
-    settings.value = settingsFrom(await indexStore.getLocalState(PLAIN_TEXT_SETTINGS_KEY), defaultExportPlainTextSettings);
+    settings.value = settingsFrom(await indexStore.getLocalState(PLAIN_TEXT_SETTINGS_KEY), defaultExportPlainTextSettings, plainTextChoices);
   }
   function revertToDefault(): void {
     settings.value = { ...defaultExportPlainTextSettings };
@@ -83,7 +95,7 @@ export const useExportDocxModalContentStore = defineStore('exportDocxModalConten
   const settings = ref<ExportDocxSettings>({ ...defaultExportDocxSettings });
 
   async function initialize(): Promise<void> {
-    settings.value = settingsFrom(await indexStore.getLocalState(DOCX_SETTINGS_KEY), defaultExportDocxSettings);
+    settings.value = settingsFrom(await indexStore.getLocalState(DOCX_SETTINGS_KEY), defaultExportDocxSettings, docxChoices);
   }
   function revertToDefault(): void {
     settings.value = { ...defaultExportDocxSettings };

@@ -8,6 +8,7 @@ import { MainDatabase } from '../../project/db/MainDatabase';
 import { useIndexStore, useIndexStoreDatabase } from '../../project/state/indexStore';
 import { doc, docShape, p, posOf, ruby, select } from '../extensions/__fixtures__/testEditor';
 import { useEditorFrameServices, type EditorDialog, type EditorFrame } from './editorFrame';
+import { useEditorPaneStore } from './editorPaneStore';
 import TheEditorPane from './TheEditorPane.vue';
 
 // The pane is shown on desktop systems: this page is presented as one.
@@ -84,6 +85,35 @@ describe('TheEditorPane', () => {
     expect(indexStore.settings['editor.notes.visible']).toBe(true);
     expect((await db.latestSettings<{ 'editor.notes.visible': boolean }>())?.content['editor.notes.visible']).toBe(true);
     expect(editor()!.getJSON().content![0].content![0].marks).toEqual([{ type: 'highlight', attrs: { color: 'red' } }]);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['a click event', () => new MouseEvent('click'), '＊'],
+    ['nothing', () => undefined, '＊'],
+    ['an empty text', () => '', '＊'],
+    ['a chosen symbol', () => '★', '★'],
+  ])('inserts a divider given %s with the default symbol or the chosen one, never the argument as text', async (_name, argument, symbol) => {
+    const { wrapper, pane, editor } = await paneOver('new');
+    editor()!.commands.setContent(doc(p('一節')));
+    select(editor()!, 3, 3);
+    (pane.toolBarActions.divider as (value: unknown) => void)(argument());
+    const dividers = editor()!.getJSON().content!.filter((node) => node.type === 'divider');
+    expect(dividers.map((node) => node.attrs?.symbol)).toEqual([symbol]);
+    // What the next press of the main part inserts.
+    expect(useEditorPaneStore().defaultDividerSymbol).toBe(symbol);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['a click event', () => new MouseEvent('click'), 'blue'],
+    ['a colour', () => HighlightColor.Purple, 'purple'],
+  ])('sets a marker given %s in the default colour or the chosen one', async (_name, argument, color) => {
+    const { wrapper, pane, editor } = await paneOver('new');
+    editor()!.commands.setContent(doc(p('目印')));
+    select(editor()!, 1, 3);
+    await (pane.toolBarActions.highlight as (value: unknown) => Promise<void>)(argument());
+    expect(editor()!.getJSON().content![0].content![0].marks).toEqual([{ type: 'highlight', attrs: { color } }]);
     wrapper.unmount();
   });
 

@@ -16,6 +16,7 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
       { path: '/tests/cloud-projects', name: 'tests-cloud-projects', component: () => import('../tests/CloudProjectTestPage.vue') },
       { path: '/tests/bench', name: 'tests-bench', component: () => import('../tests/BenchPage.vue') },
       { path: '/tests/pane', name: 'tests-pane', component: () => import('../tests/PaneTestPage.vue') },
+      { path: '/tests/export', name: 'tests-export', component: () => import('../tests/ExportTestPage.vue') },
     ]
   : [];
 

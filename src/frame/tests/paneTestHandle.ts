@@ -23,6 +23,8 @@ export interface PaneTestHandle {
   shortcutHits: string[];
   /** Sets the editor's whole content, as a sheet read from disk would. */
   setContent(doc: unknown): void;
+  /** Stores a per-installation value; the pane reads some of them once, when it is made. */
+  setLocalState(key: string, value: unknown): Promise<void>;
 }
 
 declare global {

@@ -1,6 +1,8 @@
 import type { App } from 'vue';
 import AlertModalContent from './AlertModalContent.vue';
 import ConfirmModalContent from './ConfirmModalContent.vue';
+import ExportDocxModalContent from './export/ExportDocxModalContent.vue';
+import ExportPlainTextModalContent from './export/ExportPlainTextModalContent.vue';
 import ModalWrapper from './ModalWrapper.vue';
 import PromptModalContent from './PromptModalContent.vue';
 import SetImageModalContent from './SetImageModalContent.vue';
@@ -15,6 +17,8 @@ export function registerDialogs(app: App): void {
   app.component('ModalSetImageModalContent', SetImageModalContent);
   app.component('ModalSetRubyModalContent', SetRubyModalContent);
   app.component('ModalUnsavedChangesModalContent', UnsavedChangesModalContent);
+  app.component('ModalExportPlainTextModalContent', ExportPlainTextModalContent);
+  app.component('ModalExportDocxModalContent', ExportDocxModalContent);
 }
 
-export { AlertModalContent, ConfirmModalContent, PromptModalContent, SetImageModalContent, SetRubyModalContent, UnsavedChangesModalContent, ModalWrapper };
+export { AlertModalContent, ConfirmModalContent, ExportDocxModalContent, ExportPlainTextModalContent, PromptModalContent, SetImageModalContent, SetRubyModalContent, UnsavedChangesModalContent, ModalWrapper };

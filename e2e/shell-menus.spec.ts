@@ -170,6 +170,10 @@ test('without an editor window the default menu comes back; its quit item ends t
   const { shell } = running;
   const welcome = await welcomeWindow(shell);
   const editor = await openEditor(shell, welcome.native.page, { id: uuid(3) });
+  // The welcome page sends its own menu whenever it is focused: a page with
+  // no menu of its own shows what the shell falls back on.
+  await welcome.native.page.evaluate(() => (location.hash = '#/tests/frame'));
+  await welcome.native.page.locator('main[data-role="welcome"]').waitFor({ state: 'detached' });
   await welcome.native.page.evaluate((template) => window.shellBridge!.setApplicationMenu(template), appMenu);
   await editor.native.page.evaluate(() => window.close());
   await expect.poll(() => shell.windows.numWindows).toBe(0);

@@ -76,6 +76,18 @@ describe('the page side of the transfers', () => {
     expect(fetched).toEqual(['/t/a', '/t/b']);
   });
 
+  it.each([
+    ['whole', 4, 'bytes'],
+    ['short', 5, /incomplete/],
+    ['long', 3, /longer than announced/],
+  ])('reads a streamed answer that arrives %s into place, or fails', async (_label, announced, outcome) => {
+    const streamed = () => new Response(new ReadableStream({ start: (controller) => (controller.enqueue(new Uint8Array([1, 2])), controller.enqueue(new Uint8Array([3, 4])), controller.close()) }));
+    const transfers = createPageTransfers(route, async () => streamed(), noPost, noKey, 1024)();
+    const resolved = transfers.resolve(transfers.ticket('a', announced));
+    if (outcome === 'bytes') expect(await resolved).toEqual(new Uint8Array([1, 2, 3, 4]));
+    else await expect(resolved).rejects.toThrow(outcome);
+  });
+
   it('fails when the shell refuses or the bytes arrive short', async () => {
     const refusing = createPageTransfers(route, async () => response(new Uint8Array(), false), noPost, noKey, 1024)();
     await expect(refusing.resolve(refusing.ticket('a', 1))).rejects.toThrow(/refused a transfer/);

@@ -23,6 +23,8 @@ export interface Collab {
   server: CollabServer;
   /** Sends a stateless message to every connection of the volume's document. */
   broadcast(volumeId: string, message: StatelessMessage): void;
+  /** Sends any text as a stateless message, well-formed or not. */
+  broadcastText(volumeId: string, text: string): void;
   closeConnections(volumeId?: string): void;
   destroy(): Promise<void>;
 }
@@ -41,9 +43,11 @@ export interface CollabOptions {
   allowedOrigins: readonly string[];
   /** Whether the user may open the volume, making it when it does not exist yet. */
   claimVolume(volumeId: string, user: UserRow): boolean;
+  /** How long the next authentication waits before it answers; 0: at once. */
+  authenticationDelay?(): number;
 }
 
-export function createCollab(store: DevStore, { allowedOrigins, claimVolume }: CollabOptions): Collab {
+export function createCollab(store: DevStore, { allowedOrigins, claimVolume, authenticationDelay }: CollabOptions): Collab {
   const server = new CollabServer({
     quiet: true,
     stopOnSignals: false,
@@ -57,6 +61,8 @@ export function createCollab(store: DevStore, { allowedOrigins, claimVolume }: C
       if (origin !== undefined && !allowedOrigins.includes(origin)) return refuseUpgrade(socket, '403 Forbidden');
     },
     async onAuthenticate({ token, documentName }) {
+      const delay = authenticationDelay?.() ?? 0;
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       const user = typeof token === 'string' && token !== '' ? store.userOfAccessToken(token) : undefined;
       if (!user || !isUUID(documentName) || !claimVolume(documentName, user)) throw refusal();
       return { userId: user.id };
@@ -75,6 +81,9 @@ export function createCollab(store: DevStore, { allowedOrigins, claimVolume }: C
     server,
     broadcast(volumeId, message) {
       server.hocuspocus.documents.get(volumeId)?.broadcastStateless(JSON.stringify(message));
+    },
+    broadcastText(volumeId, text) {
+      server.hocuspocus.documents.get(volumeId)?.broadcastStateless(text);
     },
     closeConnections(volumeId) {
       server.hocuspocus.closeConnections(volumeId);

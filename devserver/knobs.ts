@@ -1,6 +1,7 @@
 // Faults that tests switch on to see how the clients cope: expired tokens, a
 // slow status line, a stalled or malformed body, a forced conflict, a token
-// page that never loads or answers late, dropped websockets.
+// page that never loads or answers late, dropped websockets, a slow
+// websocket sign-in, stray stateless messages.
 
 export interface RequestMatch {
   /** The request's method, any when absent. */
@@ -38,9 +39,11 @@ export class DevServerKnobs {
   tokenPageNeverLoads = false;
   /** The token page waits this long before it answers a message. */
   tokenPageAnswerDelayMs = 0;
+  /** The collaboration websocket waits this long before it answers a token, so that the first synchronisation comes late. */
+  collabAuthenticationDelayMs = 0;
 
   constructor(
-    private readonly hooks: { expireAccessTokens(): void; dropWebsockets(): void },
+    private readonly hooks: { expireAccessTokens(): void; dropWebsockets(): void; sendStateless(volumeId: string, text: string): void },
   ) {}
 
   /** Every access token issued so far answers 401 from now on. */
@@ -51,6 +54,11 @@ export class DevServerKnobs {
   /** Closes every open collaboration websocket. */
   dropWebsockets(): void {
     this.hooks.dropWebsockets();
+  }
+
+  /** Sends any text as a stateless message to the connections of a volume's document. */
+  sendStateless(volumeId: string, text: string): void {
+    this.hooks.sendStateless(volumeId, text);
   }
 
   /** Holds the status line of matching requests back for `ms`. */
@@ -80,6 +88,7 @@ export class DevServerKnobs {
     this.conflicts.clear();
     this.tokenPageNeverLoads = false;
     this.tokenPageAnswerDelayMs = 0;
+    this.collabAuthenticationDelayMs = 0;
   }
 
   statusDelayFor(method: string, path: string): number {

@@ -70,7 +70,17 @@ export async function startDevServer(options: Partial<DevServerOptions> = {}): P
     if (quotas.maxVolumeCount !== null && store.volumesOf(user.id).length >= quotas.maxVolumeCount) return undefined;
     return store.ownVolume(volumeId, user.id);
   };
-  const collab = createCollab(store, { allowedOrigins, claimVolume: (volumeId, user) => claimVolume(volumeId, user) !== undefined });
+  // The knobs reach the collaboration server only once a test turns them, after both exist.
+  const knobs: DevServerKnobs = new DevServerKnobs({
+    expireAccessTokens: () => store.expireAccessTokens(),
+    dropWebsockets: () => collab.closeConnections(),
+    sendStateless: (volumeId, text) => collab.broadcastText(volumeId, text),
+  });
+  const collab = createCollab(store, {
+    allowedOrigins,
+    claimVolume: (volumeId, user) => claimVolume(volumeId, user) !== undefined,
+    authenticationDelay: () => knobs.collabAuthenticationDelayMs,
+  });
 
   const app = Fastify({
     logger: false,
@@ -83,10 +93,6 @@ export async function startDevServer(options: Partial<DevServerOptions> = {}): P
     },
   });
 
-  const knobs = new DevServerKnobs({
-    expireAccessTokens: () => store.expireAccessTokens(),
-    dropWebsockets: () => collab.closeConnections(),
-  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (log) console.log(`[devserver] ${request.method} ${request.url.split('?')[0]}`);

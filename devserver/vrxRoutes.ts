@@ -101,11 +101,15 @@ export function vrxRoutes(app: FastifyInstance, { store, collab, knobs, quotas, 
     if (!volume) return notFound(reply);
     const size = body.data.byteLength;
     if (quotas.maxEntitySize !== null && size > quotas.maxEntitySize) return refuse(reply, 413, { data: [`max_entity_size:${quotas.maxEntitySize}`] });
-    const usage = store.usage(ids.user.id);
-    const isNew = store.currentVersions(ids.volumeId, ids.entityId).size === 0;
-    if (quotas.maxEntityCount !== null && isNew && usage.entityCount >= quotas.maxEntityCount) return refuse(reply, 413, { data: [`max_entity_count:${quotas.maxEntityCount}`] });
-    if (quotas.maxEntityTotalSize !== null && usage.entityTotalSize + size > quotas.maxEntityTotalSize) {
-      return refuse(reply, 413, { data: [`max_entity_total_size:${quotas.maxEntityTotalSize}`] });
+    // The usage sums every version of the user: read only when a quota needs it, so that uploads stay cheap.
+    if (quotas.maxEntityCount !== null || quotas.maxEntityTotalSize !== null) {
+      const usage = store.usage(ids.user.id);
+      const latest = store.currentVersion(ids.volumeId, ids.entityId);
+      const isNew = !latest || latest.is_deleted === 1;
+      if (quotas.maxEntityCount !== null && isNew && usage.entityCount >= quotas.maxEntityCount) return refuse(reply, 413, { data: [`max_entity_count:${quotas.maxEntityCount}`] });
+      if (quotas.maxEntityTotalSize !== null && usage.entityTotalSize + size > quotas.maxEntityTotalSize) {
+        return refuse(reply, 413, { data: [`max_entity_total_size:${quotas.maxEntityTotalSize}`] });
+      }
     }
 
     if (knobs.takeConflict(ids.volumeId, ids.entityId)) addOtherDeviceVersion(store, ids.volumeId, ids.entityId);

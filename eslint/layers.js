@@ -27,6 +27,9 @@ export const floors = {
   'frame': { values: ['editor', 'project', 'project/fs', 'cloud', 'frame/base', 'shell/types'] },
   'workspace': { values: ['frame', 'editor', 'project', 'project/fs', 'cloud', 'frame/base', 'shell/types'] },
   'screens': { values: ['workspace', 'frame', 'editor', 'project', 'project/fs', 'cloud', 'frame/base', 'shell/types'] },
+  // The entry module and its page table stand above every floor.
+  'main': { values: ['pages', 'screens', 'workspace', 'frame', 'editor', 'project', 'project/fs', 'cloud', 'frame/base', 'shell/types'] },
+  'pages': { values: ['screens', 'workspace', 'frame', 'editor', 'project', 'project/fs', 'cloud', 'frame/base', 'shell/types'] },
 };
 
 const ordered = Object.keys(floors).sort((a, b) => b.length - a.length);

@@ -2,8 +2,10 @@
 
 import type { AuthManager } from './auth/AuthManager';
 import type { BlackboxFrame } from './auth/BlackboxFrame';
+import type { EntityManager, TransferDirection } from './vrx/EntityManager';
 import type { createRootEntity } from './vrx/records';
 import type { VRX_SCHEMA, VrxDatabase, deleteCloudDatabases } from './vrx/VrxDatabase';
+import type { vrxBaseUrl } from './vrx/wireProtocol';
 
 export interface CloudTestHandle {
   AuthManager: typeof AuthManager;
@@ -12,6 +14,9 @@ export interface CloudTestHandle {
   deleteCloudDatabases: typeof deleteCloudDatabases;
   createRootEntity: typeof createRootEntity;
   schema: typeof VRX_SCHEMA;
+  EntityManager: typeof EntityManager;
+  TransferDirection: typeof TransferDirection;
+  vrxBaseUrl: typeof vrxBaseUrl;
   /** The account server this page talks to. */
   httpServerUrl: string;
 }

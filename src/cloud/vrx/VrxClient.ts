@@ -22,6 +22,7 @@ import {
   parseJson,
   payloadOf,
   toUserUsage,
+  type GetVolumeEntityResponse,
   type PutVolumeEntityRequest,
   type PutVolumeEntityResult,
   type RemoteVolumeSummary,
@@ -87,14 +88,20 @@ export class VrxClient {
 
   /** One version of the entity, the current one without a version number. */
   async getVolumeEntity(volumeId: string, entityId: string, version?: number): Promise<DownloadedEntity> {
+    const answer = await this.getVolumeEntityAnswer(volumeId, entityId, version);
+    const data = payloadOf(answer);
+    if (!data) VrxClient.fail(VrxFailure.InvalidEntityData, { status: 200 });
+    return { syncData: answer.syncData, data };
+  }
+
+  /** The checked answer with its payload bytes as they came, for a caller that opens them itself. */
+  async getVolumeEntityAnswer(volumeId: string, entityId: string, version?: number): Promise<GetVolumeEntityResponse> {
     const response = await this.send(VrxRequests.GetVolumeEntity(volumeId, entityId, version));
     if (response.status === 404) await VrxClient.failOnStatus(response, VrxFailure.NotFoundOnServer);
     if (response.status !== 200) await VrxClient.failOnStatus(response, VrxFailure.DownloadFailed);
     const answer = parseCbor(new Uint8Array(await response.arrayBuffer()));
     if (!isGetVolumeEntityResponse(answer)) VrxClient.fail(VrxFailure.DownloadFailed, { status: 200 });
-    const data = payloadOf(answer);
-    if (!data) VrxClient.fail(VrxFailure.InvalidEntityData, { status: 200 });
-    return { syncData: answer.syncData, data };
+    return answer;
   }
 
   /** Entity id → current version on the server; with an entity id, that entity alone or nothing. */

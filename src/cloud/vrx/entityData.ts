@@ -3,7 +3,7 @@
 
 import { isUUID } from '../../frame/base/ids';
 import { decodeCbor, encodeCbor } from './cbor';
-import { sha256Hex } from './sha256';
+import { sha256Hex, sha256HexAsync } from './sha256';
 
 export interface EntityMeta {
   /** Milliseconds since 1970-01-01T00:00:00Z. */
@@ -83,4 +83,9 @@ export function decodeEntityData(bytes: Uint8Array): EntityData | null {
 /** The content hash: SHA-256 of the payload's CBOR bytes (never of an encrypted form), in hexadecimal. */
 export function entityDataHash(data: EntityData): string {
   return sha256Hex(encodeEntityData(data));
+}
+
+/** The content hash computed off the page's own code where the platform allows; the same text as `entityDataHash`. */
+export function entityDataHashAsync(data: EntityData): Promise<string> {
+  return sha256HexAsync(encodeEntityData(data));
 }

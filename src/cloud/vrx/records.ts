@@ -28,8 +28,15 @@ export interface TransferQueueRow {
   /** Assigned by the database; the lowest waiting row is served first. */
   id?: number;
   entityId: string;
+  /**
+   * The volume of the entity. Not indexed, so the schema stays the one every
+   * build opens; rows written by builds that did not keep it lack it.
+   */
+  volumeId?: string;
   /** 0: waiting; 1: a transfer of this entity is running. Numbers, so that the index can hold them. */
   isTransferring: 0 | 1;
+  /** The window whose transfer runs the row, while it is 1 (see `TransferSite`). */
+  runner?: string;
 }
 
 export const ROOT_ENTITY_ID = 'root';

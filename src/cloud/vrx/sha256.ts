@@ -75,3 +75,15 @@ export function sha256Hex(bytes: Uint8Array): string {
   for (const byte of sha256(bytes)) hex += byte.toString(16).padStart(2, '0');
   return hex;
 }
+
+/**
+ * The same digest through the platform's native routine where it has one:
+ * much faster for a long sheet, and the same text for the same bytes.
+ */
+export async function sha256HexAsync(bytes: Uint8Array): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return sha256Hex(bytes);
+  let hex = '';
+  for (const byte of new Uint8Array(await subtle.digest('SHA-256', bytes as BufferSource))) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}

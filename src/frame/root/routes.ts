@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { showFatalError } from './fatalError';
 
 const placeholder = () => import('./pages/PlaceholderPage.vue');
@@ -10,29 +10,39 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
       // Its handle reaches the page's editor from outside: builds for users leave it out.
       { path: '/tests/editor', name: 'tests-editor', component: () => import('../../editor/ui/EditorTestPage.vue'), meta: { layout: 'default' } },
       { path: '/tests/db', name: 'tests-db', component: () => import('../../project/db/DbTestPage.vue') },
+      { path: '/tests/state', name: 'tests-state', component: () => import('../../project/state/StateTestPage.vue') },
       { path: '/tests/frame', name: 'tests-frame', component: () => import('../tests/FrameTestPage.vue') },
       { path: '/tests/cloud', name: 'tests-cloud', component: () => import('../../cloud/CloudTestPage.vue') },
       { path: '/tests/bench', name: 'tests-bench', component: () => import('../tests/BenchPage.vue') },
+      { path: '/tests/pane', name: 'tests-pane', component: () => import('../tests/PaneTestPage.vue') },
     ]
   : [];
 
-/** The pages by route; those not built yet stand as placeholders. */
-export const routeTable: RouteRecordRaw[] = [
-  { path: '/', name: 'index', component: placeholder },
-  { path: '/signIn', name: 'signIn', component: placeholder },
-  { path: '/signUp', name: 'signUp', component: placeholder },
-  { path: '/welcome', name: 'welcome', component: placeholder },
-  { path: '/settings', name: 'settings', component: placeholder },
-  { path: '/newProject', name: 'newProject', component: placeholder },
-  { path: '/resetPassword', name: 'resetPassword', component: placeholder },
-  ...testRoutes,
-  {
-    path: '/:pathMatch(.*)*',
-    name: 'notFound',
-    component: placeholder,
-    beforeEnter: (to) => {
-      showFatalError({ statusCode: 404, statusMessage: 'Page Not Found', url: to.fullPath, routeName: null });
-      return true;
+/** The pages the routes show, by route name. */
+export type PageName = 'index' | 'signIn' | 'signUp' | 'welcome' | 'settings' | 'newProject' | 'resetPassword';
+
+export type PageComponents = Partial<Record<PageName, () => Promise<RouteComponent | { default: RouteComponent }>>>;
+
+/** The routes with the pages handed in; a page not built yet stands as the placeholder. */
+export function routeTable(pages: PageComponents): RouteRecordRaw[] {
+  const page = (name: PageName) => pages[name] ?? placeholder;
+  return [
+    { path: '/', name: 'index', component: page('index') },
+    { path: '/signIn', name: 'signIn', component: page('signIn') },
+    { path: '/signUp', name: 'signUp', component: page('signUp') },
+    { path: '/welcome', name: 'welcome', component: page('welcome') },
+    { path: '/settings', name: 'settings', component: page('settings') },
+    { path: '/newProject', name: 'newProject', component: page('newProject') },
+    { path: '/resetPassword', name: 'resetPassword', component: page('resetPassword') },
+    ...testRoutes,
+    {
+      path: '/:pathMatch(.*)*',
+      name: 'notFound',
+      component: placeholder,
+      beforeEnter: (to) => {
+        showFatalError({ statusCode: 404, statusMessage: 'Page Not Found', url: to.fullPath, routeName: null });
+        return true;
+      },
     },
-  },
-];
+  ];
+}

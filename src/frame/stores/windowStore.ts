@@ -7,6 +7,7 @@ import { defineStore } from 'pinia';
 import { computed, ref, shallowRef, watch, type ComputedRef } from 'vue';
 import { mainDatabase, type MainDatabase } from '../../project/db/MainDatabase';
 import type { WindowStateRecord } from '../../project/db/records';
+import { WorkspacePane } from '../../project/state/workspaceTypes';
 import { ShellEvent } from '../../shell/types/bridge';
 import { DEFAULT_WINDOW_ID, WELCOME_WINDOW_ID, encodeWindowOpenQuery, windowOpenQueryOf, type WindowOpenOptions } from '../../shell/types/window';
 import { appConfig } from '../base/config';
@@ -17,11 +18,7 @@ import { noteClosingWindow } from './closedWindows';
 import { askIsQuitting } from './quitting';
 import { decodeQueryValue, isAbsolutePath, numberParam, parseWindowQuery, resolvePathSegments, sanitizeActiveItemParam, sanitizeProjectPathParam, type WindowQuery } from './windowQuery';
 
-export enum WorkspacePane {
-  Root = 1,
-  Item = 2,
-  Editor = 3,
-}
+export { WorkspacePane };
 
 /** What the application asks of a window message; the shell relays it to every editor window. */
 export interface WindowMessage {

@@ -4,7 +4,7 @@ import type { ProgressIndicatorOptions } from '../progress/progressIndicator';
 /** What browser tests drive of the frame through its test page. */
 export interface FrameTestHandle {
   /** Shows a generic dialog; its result lands in `results` under the given tag. */
-  show(kind: 'alert' | 'confirm' | 'prompt', tag: string, params?: Record<string, unknown>, options?: ModalOptions): void;
+  show(kind: 'alert' | 'confirm' | 'prompt' | 'publish', tag: string, params?: Record<string, unknown>, options?: ModalOptions): void;
   results: Array<[string, unknown]>;
   log: string[];
   createProgress(options: ProgressIndicatorOptions): string;

@@ -20,6 +20,11 @@ export interface VrxVolume {
   suspendEntitySync(): void;
   uploadLatestIfDirty(path: string): Promise<unknown>;
   downloadLatestIfOutdated(path: string): Promise<unknown>;
+  /** The sweeps of the project state store; a volume without them cannot be swept. */
+  downloadOutdatedEntities?(): Promise<unknown>;
+  uploadDirtyEntities?(): Promise<unknown>;
+  /** The tree node at a path, whose id is its entity's; null when there is none. */
+  getNode?(path: string): { id: string } | null;
 }
 
 /** A cloud project's adapter: paths inside the volume. */

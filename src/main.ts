@@ -1,0 +1,7 @@
+// The entry module of every page: it stands above every floor and hands the
+// frame the pages of the workspace and the screens.
+
+import { startPage } from './frame/startPage';
+import { pages } from './pages';
+
+startPage(pages);

@@ -1,6 +1,8 @@
 // Search-all over a sheet of 1,000,000 characters through a headless editor,
-// next to a plain regular expression over the same text, in the same run.
-// Prints the medians and their ratio; it never fails.
+// next to a plain regular expression over the same text, in the same run:
+// setting a term and reading every result, against counting the matches of
+// the expression over the text with its blocks one per line. Prints the
+// medians and their ratio; it never fails.
 
 import { Editor, type JSONContent } from '@tiptap/core';
 import { documentExtensions } from '../src/editor/schema/documentExtensions';
@@ -75,8 +77,12 @@ const terms: [string, string][] = [
 
 console.log('\nterm                          editor search   plain RegExp   ratio   matches');
 for (const [label, term] of terms) {
+  // The same term twice in a row would find the matches it kept: each round
+  // searches the term and its twin of other source text, of the same matches.
+  let flip = false;
   const search = measure(() => {
-    editor.commands.setSearchTerm(term);
+    flip = !flip;
+    editor.commands.setSearchTerm(flip ? `(?:${term})` : term);
     return editor.storage.search.results.length;
   });
   const expression = new RegExp(term, 'giu');

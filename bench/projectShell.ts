@@ -3,7 +3,8 @@
 // runs in the window's page (the benchmark page of the test builds), as a
 // writer waits for it; node:fs and JSON in this process are the baselines,
 // measured in the same run. Prints the medians, their ratios and a scale
-// table; it never fails.
+// table; it never fails. With VERDILO_BENCH_PROFILE=<file> one more open and
+// list of the 2,000-sheet project over the loopback is profiled in the page.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +19,8 @@ import { documentTemplate, toProjectJson } from '../src/project/model/ProjectFor
 import { SCALES, SHEET_SIZES, benchProject, benchSheet, median, readWithNodeFs, writeAndSync } from './projectFixture';
 
 const ROUNDS = 5;
+const PROFILE_FILE = process.env.VERDILO_BENCH_PROFILE;
+const PROFILED_SHEETS = 2_000;
 const entry = resolve('dist/shell/main.js');
 
 function ended(child: ChildProcess): Promise<void> {
@@ -115,6 +118,17 @@ async function measureShell(root: string, display: string, channel: Channel, pro
         list: median(model.map(({ list }) => list.ms)),
         both: median(model.map(({ open, list }) => open.ms + list.ms)),
       });
+    }
+    const profiled = projectDirs[SCALES.findIndex((scale) => scale.sheets === PROFILED_SHEETS)];
+    if (PROFILE_FILE && channel === 'loopback' && profiled) {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Profiler.enable');
+      await session.send('Profiler.setSamplingInterval', { interval: 100 });
+      await session.send('Profiler.start');
+      await page.evaluate((path) => window.__bench!.openAndList(path), profiled);
+      const { profile } = await session.send('Profiler.stop');
+      writeFileSync(PROFILE_FILE, JSON.stringify(profile));
+      await session.detach();
     }
     const sheets = [];
     for (const path of sheetPaths) {

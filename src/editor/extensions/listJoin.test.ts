@@ -1,10 +1,11 @@
 import { getSchema, type JSONContent } from '@tiptap/core';
 import { Fragment, Node as ProseMirrorNode, Slice } from '@tiptap/pm/model';
+import { EditorState, TextSelection } from '@tiptap/pm/state';
 import { describe, expect, it } from 'vitest';
 import type { DocumentJson } from '../../frame/base/document';
 import { documentExtensions } from '../schema/documentExtensions';
 import { doc, li, makeEditor, ol, p, shape, ul } from './__fixtures__/testEditor';
-import { findListJoins } from './listJoin';
+import { findListJoins, joinListsTransaction } from './listJoin';
 
 const schema = getSchema(documentExtensions());
 const node = (json: DocumentJson) => ProseMirrorNode.fromJSON(schema, json as JSONContent);
@@ -24,6 +25,24 @@ describe('neighbouring lists', () => {
       joined = joined.replace(join.from, join.to, new Slice(Fragment.from(join.joined), 0, 0));
     }
     expect(shape(joined.toJSON() as DocumentJson)).toEqual(after);
+  });
+
+  it.each([
+    ['一', 1],
+    ['二', 0],
+    ['二', 1],
+    ['三', 1],
+  ])('keep the caret on the same text when the lists join: in %s at %i', (word, offset) => {
+    const sheet = node(doc(p('前'), ul(item('一')), ul(item('二')), ul(item('三'))));
+    let at = -1;
+    sheet.descendants((child, pos) => {
+      if (child.isText && child.text === word) at = pos + offset;
+    });
+    const state = EditorState.create({ doc: sheet, selection: TextSelection.create(sheet, at) });
+    const tr = joinListsTransaction(state, 'bulletList')!;
+    expect(tr.doc.childCount).toBe(2);
+    const { $from } = tr.selection;
+    expect([$from.parent.textContent, $from.parentOffset]).toEqual([word, offset]);
   });
 
   it('join lists where a change makes them meet, and only there, as the writer edits', async () => {

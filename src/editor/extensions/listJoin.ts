@@ -6,12 +6,12 @@ interface ListJoin {
   from: number;
   to: number;
   joined: ProseMirrorNode;
-  firstSize: number;
+  /** The content size of each list joined, in order. */
+  sizes: number[];
 }
 
 /**
- * Each run of neighbouring lists of the kind, as the one list it joins into;
- * `firstSize` is the size of the first list's content, where the seam lies.
+ * Each run of neighbouring lists of the kind, as the one list it joins into.
  * Only among the top-level blocks of the span, when given, and inside them.
  */
 export function findListJoins(doc: ProseMirrorNode, listType: string, span: BlockSpan = { first: 0, end: doc.childCount }): ListJoin[] {
@@ -23,7 +23,7 @@ export function findListJoins(doc: ProseMirrorNode, listType: string, span: Bloc
       if (run && run.lists.length > 1) {
         const [list, ...rest] = run.lists;
         const content = rest.reduce((joined, next) => joined.append(next.content), list.content);
-        joins.push({ from: run.from, to, joined: list.type.create(list.attrs, content, list.marks), firstSize: list.content.size });
+        joins.push({ from: run.from, to, joined: list.type.create(list.attrs, content, list.marks), sizes: run.lists.map((each) => each.content.size) });
       }
       run = null;
     };
@@ -69,13 +69,27 @@ export function joinListsTransaction(state: EditorState, listType: string, span?
   const { from, to } = state.selection;
   const within = applied.find((join) => from >= join.from && from <= join.to);
   if (within) {
-    const seam = tr.mapping.map(within.from, -1) + 1 + within.firstSize;
-    const $seam = tr.doc.resolve(seam);
-    tr.setSelection(Selection.findFrom($seam, 1, true) ?? TextSelection.near($seam));
+    const place = tr.doc.resolve(tr.mapping.map(within.from, -1) + 1 + offsetInJoined(within, from));
+    tr.setSelection(Selection.findFrom(place, 1, true) ?? TextSelection.near(place));
   } else {
     tr.setSelection(TextSelection.between(tr.doc.resolve(tr.mapping.map(from)), tr.doc.resolve(tr.mapping.map(to))));
   }
   return tr;
+}
+
+/**
+ * Where a position inside the lists lies in the joined list's content: in
+ * its own list's stretch of it, at the start when it stood between lists.
+ */
+function offsetInJoined({ from, sizes }: ListJoin, pos: number): number {
+  let listStart = from;
+  let before = 0;
+  for (const size of sizes) {
+    if (pos < listStart + size + 2) return before + Math.min(size, Math.max(0, pos - listStart - 1));
+    listStart += size + 2;
+    before += size;
+  }
+  return before;
 }
 
 export function listJoinPlugin(listType: string): Plugin {

@@ -83,13 +83,17 @@ export function matchJoined(joined: JoinedRuns, pattern: RegExp): JoinedMatches 
     const start = match.index;
     const end = pattern.lastIndex;
     if (start > runEnd) {
-      // The runs between hold no match: find the one that holds this start.
+      // The run that holds this start: mostly the next one or one soon
+      // after, else a binary search over the runs between, which hold no match.
       let low = run + 1;
+      for (let step = 0; step < 8 && low + 1 < count && starts[low + 1] <= start; step++) low++;
       let high = count - 1;
-      while (low < high) {
-        const middle = (low + high + 1) >>> 1;
-        if (starts[middle] <= start) low = middle;
-        else high = middle - 1;
+      if (low + 1 < count && starts[low + 1] <= start) {
+        while (low < high) {
+          const middle = (low + high + 1) >>> 1;
+          if (starts[middle] <= start) low = middle;
+          else high = middle - 1;
+        }
       }
       run = low;
       runStart = starts[run];

@@ -199,10 +199,14 @@ function keep(entry: Entry, offset: number, doc: ProseMirrorNode, filters: reado
 
 /** Every match of the blocks, in document positions. */
 export function allMatches(blocks: readonly BlockMatches[]): SearchResult[] {
-  const results: SearchResult[] = [];
+  let count = 0;
+  for (const { first, end } of blocks) count += (end - first) / 2;
+  // Made at its length: a long sheet's list does not grow by copies.
+  const results = new Array<SearchResult>(count);
+  let at = 0;
   for (const { offset, positions, first, end } of blocks) {
     for (let index = first; index < end; index += 2) {
-      results.push({ from: positions[index] + offset, to: positions[index + 1] + offset });
+      results[at++] = { from: positions[index] + offset, to: positions[index + 1] + offset };
     }
   }
   return results;

@@ -172,19 +172,21 @@ function installPageHelpers(): void {
   // however little work it makes (up to 16.7 ms at 60 frames a second).
   const onInput = (event: Event) => {
     if (timing.pending !== null) return;
-    timing.pending = event.timeStamp;
-    timing.inputEnd = event.timeStamp;
     const start = event.timeStamp;
     const handled = performance.now();
-    requestAnimationFrame((frameStart) => {
+    timing.pending = start;
+    timing.inputEnd = handled;
+    requestAnimationFrame(() => {
+      // When the frame's callbacks start, on the same thread after the key's tasks.
+      const frameStart = performance.now();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         const end = performance.now();
-        const wait = Math.max(0, frameStart - Math.min(timing.inputEnd, frameStart));
+        const inputEnd = Math.min(timing.inputEnd, frameStart);
+        const wait = frameStart - inputEnd;
         timing.samples.push(end - start);
         timing.work.push(end - start - wait);
         // Before the page hears of the key, its handling, idle until the frame, the frame.
-        const inputEnd = Math.min(timing.inputEnd, frameStart);
         timing.parts.push([handled - start, inputEnd - handled, wait, end - frameStart]);
         timing.pending = null;
       };

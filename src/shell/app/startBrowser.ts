@@ -3,7 +3,7 @@ import type { BridgeHost } from '../bridge/BridgeHost';
 import { backgroundColor } from '../config/settings';
 import { BrowserHost } from '../host/BrowserHost';
 import { contentSecurityPolicy } from '../host/contentSecurityPolicy';
-import { allowLocalServer } from '../host/localServerAccess';
+import { allowLocalServer, allowLoopback } from '../host/localServerAccess';
 import { installPageServer } from '../host/PageServer';
 import type { ShellEnvironment } from '../utils/environment';
 
@@ -22,9 +22,10 @@ function bootStyle(): string {
   return `html{background:${backgroundColor.light}}@media (prefers-color-scheme: dark){html{background:${backgroundColor.dark}}}`;
 }
 
-/** Starts Chromium on the profile in the user-data folder, with the bridge and the page server on every browser it runs. */
+/** Starts Chromium on the profile in the user-data folder, with the bridge (its channel open) and the page server on every browser it runs. */
 export function startBrowser(start: BrowserStart): Promise<BrowserHost> {
-  const policy = contentSecurityPolicy(start.environment);
+  const policy = contentSecurityPolicy(start.environment, start.bridge.connectSources);
+  const loopback = start.bridge.connectSources.length > 0;
   return BrowserHost.launch({
     profileDir: join(start.userData, 'Chromium'),
     executablePath: start.executablePath,
@@ -34,7 +35,8 @@ export function startBrowser(start: BrowserStart): Promise<BrowserHost> {
     setup: async (context) => {
       await start.bridge.install(context);
       await installPageServer(context, start.rendererDir, policy);
-      await allowLocalServer(context, start.environment.httpServerUrl);
+      if (loopback) await allowLoopback(context);
+      else await allowLocalServer(context, start.environment.httpServerUrl);
     },
   });
 }

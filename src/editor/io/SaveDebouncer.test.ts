@@ -20,9 +20,14 @@ function recorded(wait: number, maxWait: number | null) {
 describe('SaveDebouncer', () => {
   it.each([
     ['one request', [0], [0]],
-    ['two requests close together', [0, 300], [0, 1300]],
-    ['typing without pause for 2.5 s', Array.from({ length: 26 }, (_, index) => index * 100), [0, 1000, 2000, 3500]],
-    ['two bursts apart', [0, 200, 5000, 5100], [0, 1200, 5000, 6100]],
+    ['two requests close together', [0, 300], [0, 1000]],
+    ['two requests a little apart', [0, 1500], [0, 1500]],
+    ['a last request after a run', [0, 300, 1000, 1200], [0, 1000, 2000]],
+    ['typing without pause for 2.5 s', Array.from({ length: 26 }, (_, index) => index * 100), [0, 1000, 2000, 3000]],
+    // Keys a few hundred milliseconds apart never land on a whole second.
+    ['keys every 300 ms for 3 s', Array.from({ length: 11 }, (_, index) => index * 300), [0, 1000, 2000, 3000, 4000]],
+    ['keys every 700 ms for 4.2 s', Array.from({ length: 7 }, (_, index) => index * 700), [0, 1000, 2000, 3000, 4000, 5000]],
+    ['two bursts apart', [0, 200, 5000, 5100], [0, 1000, 5000, 6000]],
   ])('with 1000 ms, %s runs at the expected times', (_name, requests, expected) => {
     const fresh = recorded(1000, 1000);
     let now = 0;
@@ -32,7 +37,26 @@ describe('SaveDebouncer', () => {
       fresh.debouncer.request();
     }
     vi.advanceTimersByTime(10_000);
-    expect(fresh.runs.map((run) => run.at)).toEqual(expected);
+    const runs = fresh.runs.map((run) => run.at);
+    expect(runs).toEqual(expected);
+    // No request waits longer than the longest wait for the run that carries it.
+    for (const at of requests) expect(runs.find((run) => run >= at)! - at).toBeLessThanOrEqual(1000);
+  });
+
+  it.each([
+    ['a wait longer than the longest wait', 1000, 400],
+    ['equal waits', 500, 500],
+  ])('with %s, runs at least once every longest wait while requests keep coming', (_name, wait, maxWait) => {
+    const { debouncer, runs } = recorded(wait, maxWait);
+    for (let at = 0; at <= 3000; at += 130) {
+      vi.setSystemTime(at);
+      vi.advanceTimersByTime(at === 0 ? 0 : 130);
+      debouncer.request();
+    }
+    vi.advanceTimersByTime(10_000);
+    const starts = runs.map((run) => run.at).filter((at) => at <= 3000);
+    for (let index = 1; index < starts.length; index++) expect(starts[index] - starts[index - 1]).toBeLessThanOrEqual(maxWait);
+    expect(3000 - starts[starts.length - 1]).toBeLessThanOrEqual(maxWait);
   });
 
   it('without a wait runs a request at once and merges the rest of the turn into one run right after', () => {

@@ -1,8 +1,8 @@
 // Merges save requests into runs: the first request after a quiet period runs
 // at once, later ones are merged into one run `wait` ms after the last of
-// them, and while requests keep coming a request starts a run once `maxWait`
-// has passed since the last one. So steady typing is written every `maxWait`
-// and a last time `wait` after the last keystroke.
+// them, and while requests keep coming a run starts once `maxWait` has passed
+// since the last one, whenever the requests fall. So steady typing is
+// written every `maxWait` and a last time `wait` after the last keystroke.
 
 export type SaveCallback = (ok: boolean) => void;
 
@@ -28,29 +28,16 @@ export class SaveDebouncer {
 
   request(callback?: SaveCallback): void {
     const now = Date.now();
-    const due = this.isQuiet(now) || (this.maxWait !== null && now - this.lastRunTime >= this.maxWait);
+    const leading = this.isQuiet(now) && this.timer === undefined;
     this.lastRequestTime = now;
     (this.waiting ??= []).push(...(callback ? [callback] : []));
-    if (due) {
-      if (this.timer === undefined) {
-        this.schedule(this.wait);
-        this.start(now);
-        return;
-      }
-      if (this.maxWait !== null) {
-        clearTimeout(this.timer);
-        this.schedule(this.wait);
-        this.start(now);
-        return;
-      }
-    }
-    if (this.timer === undefined) this.schedule(this.wait);
+    if (leading || this.isOverdue(now)) this.start(now);
+    this.schedule(now);
   }
 
   /** Starts a waiting trailing run now. */
   flush(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.clear();
     if (this.waiting) this.start(Date.now());
   }
 
@@ -61,18 +48,33 @@ export class SaveDebouncer {
     return sinceRequest >= this.wait || sinceRequest < 0;
   }
 
-  private schedule(delay: number): void {
-    this.timer = setTimeout(() => this.expire(), delay);
+  /** Requests wait and the longest wait since the last run is over. */
+  private isOverdue(now: number): boolean {
+    if (this.maxWait === null || this.waiting === null) return false;
+    const sinceRun = now - this.lastRunTime;
+    return sinceRun >= this.maxWait || sinceRun < 0;
+  }
+
+  private clear(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Wakes at the next moment a run may be due: the end of the quiet wait, or of the longest wait. */
+  private schedule(now: number): void {
+    this.clear();
+    let delay = this.lastRequestTime === undefined ? this.wait : this.wait - (now - this.lastRequestTime);
+    if (this.maxWait !== null && this.waiting !== null) delay = Math.min(delay, this.maxWait - (now - this.lastRunTime));
+    this.timer = setTimeout(() => this.expire(), Math.max(0, delay));
   }
 
   private expire(): void {
-    const now = Date.now();
-    if (!this.isQuiet(now)) {
-      this.schedule(this.wait - (now - this.lastRequestTime!));
-      return;
-    }
     this.timer = undefined;
-    if (this.waiting) this.start(now);
+    const now = Date.now();
+    const quiet = this.isQuiet(now);
+    if (this.waiting && (quiet || this.isOverdue(now))) this.start(now);
+    // Requests still coming: a trailing run, or the next longest wait, is still to come.
+    if (!quiet) this.schedule(now);
   }
 
   private start(now: number): void {

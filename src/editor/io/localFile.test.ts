@@ -1,6 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import type { Editor } from '@tiptap/core';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessShellBridge, type InProcessShellBridge } from '../../../test/support/inProcessShellBridge';
 import { DesktopFS } from '../../project/fs/DesktopFS';
@@ -182,6 +183,25 @@ describe('a project sheet', () => {
     expect(logs.mock.calls.some(([line]) => line === '[LocalFile] Reloaded JSON on FS event')).toBe(false);
   });
 
+  it('is written at least once a second while keys come a few hundred milliseconds apart', async () => {
+    const sheet = await newSheet(doc(p()));
+    const { editor } = await open(sheet, { realtime: 1000 });
+    const writes: number[] = [];
+    const write = fs.writeFile.bind(fs);
+    vi.spyOn(fs, 'writeFile').mockImplementation((...args) => (writes.push(performance.now()), write(...args)));
+    const started = performance.now();
+    for (let key = 0; key < 9; key++) {
+      typeAtEnd(editor, 'あ');
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    }
+    const typedFor = performance.now() - started;
+    await until(() => textOf(fileDoc(sheet.path)) === 'あ'.repeat(9), 'the last keys on disk');
+    const during = writes.filter((at) => at - started <= typedFor);
+    expect(during[0] - started).toBeLessThan(50);
+    // A little for the timers' own lateness; the old cadence left 1,200 ms between writes here.
+    for (let index = 1; index < during.length; index++) expect(during[index] - during[index - 1]).toBeLessThan(1100);
+  });
+
   it('writes the edits still pending when the editor is destroyed', async () => {
     const sheet = await newSheet(doc(p()));
     const { editor } = await open(sheet, { realtime: 1000 });
@@ -351,6 +371,121 @@ describe('saving a loose file', () => {
     expect(loaded).toBe(false);
     expect(loadFailed).toHaveBeenCalledOnce();
     expect(loads).toEqual([]);
+  });
+});
+
+describe('a loose plain-text file in its own encoding', () => {
+  // The opening of 夏目漱石「吾輩は猫である」, turned into each encoding by iconv.
+  const passage = readFileSync(join(__dirname, '__fixtures__', 'wagahai.txt'), 'utf8');
+  const iconv = (from: string, to: string, input: Uint8Array | string) => new Uint8Array(execFileSync('iconv', ['-f', from, '-t', to], { input }));
+  const paragraphs = (editor: Editor) => (editor.getJSON().content ?? []).map(textOf);
+
+  it.each([
+    ['Shift_JIS', 'SHIFT_JIS'],
+    ['EUC-JP', 'EUC-JP'],
+    ['ISO-2022-JP', 'ISO-2022-JP'],
+  ])('opens a %s text with every character as iconv reads it, one paragraph per line, and writes it back in %s', async (name, iconvName) => {
+    const path = join(dir, '..', `${name}.txt`);
+    const bytes = iconv('UTF-8', iconvName, passage);
+    writeFileSync(path, bytes);
+    const { editor, loaded } = await open(path);
+    expect(loaded).toBe(true);
+    const lines = new TextDecoder().decode(iconv(iconvName, 'UTF-8', bytes)).split('\n');
+    expect(paragraphs(editor)).toEqual(lines);
+    expect(editor.storage.localFile.textEncoding).toEqual({ name, source: 'detected', byteOrderMark: false });
+
+    // Saved as it was, the file is the same bytes; an edit is written in its encoding, never in UTF-8.
+    expect(await save(editor)).toBe(true);
+    expect(new Uint8Array(readFileSync(path))).toEqual(bytes);
+    editor.commands.insertContentAt(1, '【冒頭】');
+    expect(await save(editor)).toBe(true);
+    expect(new TextDecoder().decode(iconv(iconvName, 'UTF-8', readFileSync(path)))).toBe(`【冒頭】${passage}`);
+  });
+
+  it('refuses to save a character the encoding cannot hold, saying which, and leaves the file as it was', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const path = join(dir, '..', 'sjis.txt');
+    const bytes = iconv('UTF-8', 'SHIFT_JIS', passage);
+    writeFileSync(path, bytes);
+    const { editor, failures } = await open(path);
+    editor.commands.insertContentAt(1, '𠮷');
+    expect(await save(editor)).toBe(false);
+    expect(failures).toEqual([{ path, error: expect.objectContaining({ name: 'TextEncoderUnrepresentableError', character: '𠮷', line: 1, column: 1 }) }]);
+    expect(new Uint8Array(readFileSync(path))).toEqual(bytes);
+  });
+
+  it.each([
+    ['asks which encoding to read when the detector cannot decide', 'Shift_JIS', '猫', 'chosen'],
+    // As the platform's decoder reads the two bytes of 猫 in the best candidate's encoding.
+    ['takes the best guess when the question is dismissed', null, new TextDecoder('windows-1252').decode(new Uint8Array([0x94, 0x4c])), 'guessed'],
+  ] as const)('%s', async (_label, answer, shown, source) => {
+    const path = join(dir, '..', 'short.txt');
+    writeFileSync(path, iconv('UTF-8', 'SHIFT_JIS', '猫'));
+    const asked = vi.fn(async () => answer);
+    const { editor } = await open(path, { onUndecidedTextEncoding: asked });
+    expect(asked).toHaveBeenCalledWith([expect.objectContaining({ name: 'windows-1252' })]);
+    expect(editor.getText()).toBe(shown);
+    expect(editor.storage.localFile.textEncoding).toMatchObject({ name: answer ?? 'windows-1252', source });
+  });
+
+  it('keeps a byte-order mark it read', async () => {
+    const path = join(dir, '..', 'bom.txt');
+    writeFileSync(path, `\ufeff${passage}`);
+    const { editor } = await open(path);
+    expect(editor.storage.localFile.textEncoding).toEqual({ name: 'UTF-8', source: 'detected', byteOrderMark: true });
+    expect(await save(editor)).toBe(true);
+    expect(readFileSync(path, 'utf8')).toBe(`\ufeff${passage}`);
+  });
+});
+
+describe('a loose file after a save the shell was killed in', () => {
+  const siblingOf = (path: string) => join(path, '..', `.${basename(path)}.verdilo-write`);
+  const archiveText = (bytes: Uint8Array) => textOf(JSON.parse(singleSheetArchiveContent(bytes)!) as DocumentJson);
+
+  it.each([
+    ['a plain-text file', 'draft.txt', (value: string) => Buffer.from(`${value}\n二行目`), (editor: Editor) => editor.getText({ blockSeparator: '\n' })],
+    ['a single-sheet archive', 'draft.vdoc', (value: string) => Buffer.from(singleSheetArchive(doc(p(value), p('二行目')))), (editor: Editor) => editor.getText({ blockSeparator: '\n' })],
+  ])('opens %s cut short with its complete text, and saves over it', async (_label, name, bytesOf, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const path = join(dir, '..', name);
+    const whole = bytesOf('最後に保存した文章');
+    writeFileSync(siblingOf(path), whole);
+    writeFileSync(path, whole.subarray(0, 9));
+    const { editor, loaded } = await open(path);
+    expect(loaded).toBe(true);
+    expect(shown(editor)).toBe('最後に保存した文章\n二行目');
+    expect(readFileSync(path)).toEqual(whole);
+    expect(existsSync(siblingOf(path))).toBe(false);
+    typeAtEnd(editor, '。');
+    expect(await save(editor)).toBe(true);
+    expect(readdirSync(join(dir, '..')).filter((entry) => entry.startsWith(`.${name}`))).toEqual([]);
+  });
+
+  it('sets a complete text aside under a name a person sees when the file changed after it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const path = join(dir, '..', 'draft.txt');
+    writeFileSync(siblingOf(path), '中断された保存の文章');
+    utimesSync(siblingOf(path), new Date(), new Date(Date.now() - 60_000));
+    writeFileSync(path, '後で別のアプリで書き直した文章');
+    const { editor } = await open(path);
+    expect(editor.getText()).toBe('後で別のアプリで書き直した文章');
+    expect(readFileSync(join(dir, '..', 'draft (保存が中断された版).txt'), 'utf8')).toBe('中断された保存の文章');
+    expect(await save(editor)).toBe(true);
+    expect(readFileSync(join(dir, '..', 'draft (保存が中断された版).txt'), 'utf8')).toBe('中断された保存の文章');
+  });
+
+  it('never reads through a link planted at the sibling\'s name, nor writes through it', async () => {
+    const outside = join(dir, '..', 'outside.vdoc');
+    writeFileSync(outside, singleSheetArchive(doc(p('外のファイル'))));
+    const path = join(dir, '..', 'draft.vdoc');
+    writeFileSync(path, singleSheetArchive(doc(p('原稿'))));
+    symlinkSync(outside, siblingOf(path));
+    const { editor } = await open(path);
+    expect(editor.getText()).toBe('原稿');
+    typeAtEnd(editor, 'を直した');
+    expect(await save(editor)).toBe(true);
+    expect(archiveText(readFileSync(path))).toBe('原稿を直した');
+    expect(archiveText(readFileSync(outside))).toBe('外のファイル');
   });
 });
 

@@ -10,6 +10,7 @@ import { newUUID } from '../../frame/base/ids';
 import type { FileStats, FileSystemAdapter, FileSystemEventKind, FileSystemObserver } from '../../project/fs/FileSystemAdapter';
 import type { LItem } from '../../project/model/LItem';
 import { isPlainObject } from '../../project/model/names';
+import { projectFileKind, setAsideWriteSibling, settleWriteSiblings, type FileKindTest } from '../../project/model/writeSiblings';
 import { FileType, fileTypeOfPath } from '../formats/fileType';
 import { serializeToText, TextEmphasisFormat, TextRubyFormat } from '../formats/plainText';
 import type { DocumentJson } from '../../frame/base/document';
@@ -17,7 +18,9 @@ import { DocumentImporter } from './DocumentImporter';
 import { FileGoneError, whenWritesSettled, writeFileInTurn } from './FileWriteQueue';
 import { fnv1aHash, fnv1aHashOfText } from './fnv1aHash';
 import { SaveDebouncer, type SaveCallback } from './SaveDebouncer';
-import { sheetFileText, singleSheetArchive } from './sheetFiles';
+import { encodeText, hasByteOrderMark, TextEncoderError } from './textEncoder';
+import { decideTextEncoding, decoderLabelOf, encodingCandidates, TextEncoding, type EncodingCandidate } from './textEncoding';
+import { sheetFileText, singleSheetArchive, singleSheetArchiveContent } from './sheetFiles';
 
 export interface LocalFileLoadDetail {
   /** The file was DOCX or plain text, or there is no file yet: the next save asks for a path and kind. */
@@ -26,7 +29,26 @@ export interface LocalFileLoadDetail {
 
 export interface LocalFileSaveDetail {
   path: string | null;
+  /** Why the save failed, when that is something a person can act on: a character the file's encoding cannot hold, say. */
+  error?: Error;
 }
+
+/** The encoding a plain-text file was read in, which its saves keep. */
+export interface LocalFileTextEncoding {
+  /** As the plain-text reader names it: "UTF-8", "Shift_JIS", "EUC-JP", "ISO-2022-JP", ... */
+  name: string;
+  /** The detector was sure of it, the person chose it when it was not, or it is the detector's best guess. */
+  source: 'detected' | 'chosen' | 'guessed';
+  /** The file began with the encoding's byte-order mark. */
+  byteOrderMark: boolean;
+}
+
+/**
+ * Asked when the detector cannot decide a plain-text file's encoding, with
+ * its candidates (best first): answers the encoding to read it in (one of
+ * `textEncodings`), or null for the best guess.
+ */
+export type UndecidedTextEncodingHandler = (candidates: EncodingCandidate[]) => Promise<string | null> | string | null;
 
 export interface LocalFileOptions {
   fs: FileSystemAdapter | null;
@@ -38,6 +60,8 @@ export interface LocalFileOptions {
   onBeforeSave: (() => void) | null;
   onSave: ((event: CustomEvent<LocalFileSaveDetail>) => void) | null;
   onSaveFailed: ((event: CustomEvent<LocalFileSaveDetail>) => void) | null;
+  /** Answers the encoding of a plain-text file the detector cannot decide; without it the best guess is taken. */
+  onUndecidedTextEncoding: UndecidedTextEncodingHandler | null;
   /** Only replace the file, never create it: a project sheet moved or deleted meanwhile stays gone. */
   replaceOnly: boolean;
   /** The project sheet bound, whose document as the model read it the binding may take. */
@@ -57,6 +81,8 @@ export interface LocalFileStorage {
   /** The content of the last write this binding started. */
   lastSavedContent: string | Uint8Array | null;
   boundFileSystemEventHandler: FileSystemObserver | null;
+  /** The encoding the bound plain-text file was read in; null for every other kind, and before a load. */
+  textEncoding: LocalFileTextEncoding | null;
 }
 
 declare module '@tiptap/core' {
@@ -72,7 +98,7 @@ declare module '@tiptap/core' {
   }
 }
 
-type Reader = (bytes: Uint8Array, editor: Editor) => Promise<boolean>;
+type Reader = (bytes: Uint8Array, editor: Editor, state: BindingState) => Promise<boolean>;
 
 interface KindReader {
   /** Reads the file's bytes; absent for a sheet file, which is read through the JSON read. */
@@ -85,8 +111,31 @@ const readers: Partial<Record<FileType, KindReader>> = {
   [FileType.Verdilo]: { read: (bytes, editor) => DocumentImporter.fromVerdilo(bytes, editor), converted: false, reloads: true },
   [FileType.Vddoc]: { converted: false, reloads: true },
   [FileType.Docx]: { read: (bytes, editor) => DocumentImporter.fromDocx(bytes, editor), converted: true, reloads: false },
-  [FileType.PlainText]: { read: (bytes, editor) => DocumentImporter.fromText(bytes, editor, 'UTF-8'), converted: true, reloads: false },
+  [FileType.PlainText]: { read: readPlainText, converted: true, reloads: false },
 };
+
+/** The encoding to read a plain-text file in: the detected one, else the one the person chooses, else the best guess. */
+async function textEncodingOf(bytes: Uint8Array, options: LocalFileOptions): Promise<LocalFileTextEncoding> {
+  const candidates = encodingCandidates(bytes);
+  let name = decideTextEncoding(candidates);
+  let source: LocalFileTextEncoding['source'] = 'detected';
+  if (name === null) {
+    const chosen = (await options.onUndecidedTextEncoding?.(candidates)) ?? null;
+    name = chosen !== null && decoderLabelOf(chosen) !== null ? chosen : null;
+    source = name === null ? 'guessed' : 'chosen';
+  }
+  // With no candidate at all (an empty file) the guess is the encoding of new files.
+  name ??= candidates.find((candidate) => decoderLabelOf(candidate.name) !== null)?.name ?? TextEncoding.Utf8;
+  return { name, source, byteOrderMark: hasByteOrderMark(bytes, name) };
+}
+
+async function readPlainText(bytes: Uint8Array, editor: Editor, state: BindingState): Promise<boolean> {
+  const encoding = await textEncodingOf(bytes, state.options);
+  if (state.destroyed || !(await DocumentImporter.fromText(bytes, editor, encoding.name))) return false;
+  state.storage.textEncoding = encoding;
+  console.log('[LocalFile] Read plain text as', encoding.name, encoding.source);
+  return true;
+}
 
 /** The "doc" of a parsed sheet record, or null. */
 function docOf(record: unknown): DocumentJson | null {
@@ -98,15 +147,23 @@ function hashOf(data: string | Uint8Array): number {
   return typeof data === 'string' ? fnv1aHashOfText(data) : fnv1aHash(data);
 }
 
-/** The file's content in its kind, as the binding writes it. */
-function serialize(kind: FileType | null, doc: DocumentJson): string | Uint8Array {
+/**
+ * The file's content in its kind, as the binding writes it. Plain text goes
+ * in the encoding it was read in, byte-order mark and all (new files in
+ * UTF-8): it is the person's file, and the programs they share it with read
+ * it so. A character that encoding cannot hold fails the save, naming it.
+ */
+function serialize(kind: FileType | null, doc: DocumentJson, encoding: LocalFileTextEncoding | null): string | Uint8Array {
   switch (kind) {
     case FileType.Verdilo:
       return singleSheetArchive(doc);
     case FileType.Vddoc:
       return sheetFileText(doc);
-    case FileType.PlainText:
-      return serializeToText(doc, { ruby: TextRubyFormat.Parentheses, emphasis: TextEmphasisFormat.None, includeBlockNotes: true });
+    case FileType.PlainText: {
+      const text = serializeToText(doc, { ruby: TextRubyFormat.Parentheses, emphasis: TextEmphasisFormat.None, includeBlockNotes: true });
+      if (!encoding || (decoderLabelOf(encoding.name) === 'utf-8' && !encoding.byteOrderMark)) return text;
+      return encodeText(text, encoding.name, { byteOrderMark: encoding.byteOrderMark });
+    }
     default:
       throw new Error('[LocalFile] Unsupported file type');
   }
@@ -171,6 +228,7 @@ export const LocalFile = Extension.create<LocalFileOptions, LocalFileStorage>({
       onBeforeSave: null,
       onSave: null,
       onSaveFailed: null,
+      onUndecidedTextEncoding: null,
       replaceOnly: false,
       sheet: null,
     };
@@ -190,6 +248,7 @@ export const LocalFile = Extension.create<LocalFileOptions, LocalFileStorage>({
         return content === null ? null : hashOf(content);
       },
       boundFileSystemEventHandler: null,
+      textEncoding: null,
     };
   },
 
@@ -296,10 +355,12 @@ async function loadBoundFile(editor: Editor): Promise<void> {
   try {
     const reader = readerFor(path);
     if (!reader) throw new Error('[LocalFile] Unsupported file type');
+    // A project sheet is settled by its project's repair; a loose file has only this load.
+    if (!options.sheet) await settleInterruptedSave(fs, path);
     let loaded: boolean;
     if (reader.read) {
       const bytes = bytesOf(await fs.readFile(path));
-      loaded = !state.destroyed && (await reader.read(bytes, editor));
+      loaded = !state.destroyed && (await reader.read(bytes, editor, state));
     } else {
       const doc = await readSheetDocument(state, fs, path);
       loaded = doc !== null && !state.destroyed && (await DocumentImporter.setContent(editor, doc));
@@ -316,13 +377,53 @@ async function loadBoundFile(editor: Editor): Promise<void> {
   }
 }
 
+/** Whether bytes are a whole file of the kind the binding writes at the path; null for a kind it never writes. */
+function wholeFileTest(path: string): FileKindTest | null {
+  switch (fileTypeOfPath(path)) {
+    case FileType.Vddoc:
+      return projectFileKind(path);
+    case FileType.Verdilo:
+      return (bytes) => {
+        try {
+          const text = singleSheetArchiveContent(bytes);
+          return text !== null && docOf({ doc: JSON.parse(text) as unknown }) !== null;
+        } catch (_error) {
+          return false;
+        }
+      };
+    case FileType.PlainText:
+      return () => true;
+    default:
+      return null;
+  }
+}
+
+/**
+ * A save this binding's shell was killed in: a file cut short gets its
+ * complete text back before it is read, so that half a file never opens as
+ * if whole (and is never saved over its complete copy). A complete text the
+ * file has changed since is set aside beside it under a name a person sees.
+ */
+async function settleInterruptedSave(fs: FileSystemAdapter, path: string): Promise<void> {
+  const kind = wholeFileTest(path);
+  if (!kind) return;
+  try {
+    const { outcome } = await settleWriteSiblings(fs, path, { kind });
+    if (outcome === 'restored') console.warn('[LocalFile] Restored the file from an interrupted save:', path);
+    if (outcome === 'conflicting') console.warn('[LocalFile] Kept an interrupted save beside the file:', await setAsideWriteSibling(fs, path));
+  } catch (error) {
+    // The file is read as it stands: its folder may not be listable.
+    console.warn('[LocalFile] Failed to settle an interrupted save:', path, error);
+  }
+}
+
 async function saveBoundFile(editor: Editor, callbacks: SaveCallback[]): Promise<void> {
   const state = bindings.get(editor)!;
   const { options, storage } = state;
   const path = state.path;
-  const finish = (ok: boolean) => {
+  const finish = (ok: boolean, error?: Error) => {
     if (ok) options.onSave?.(pageEvent('localFile:save', { path }));
-    else options.onSaveFailed?.(pageEvent('localFile:saveFailed', { path }));
+    else options.onSaveFailed?.(pageEvent('localFile:saveFailed', error ? { path, error } : { path }));
     for (const callback of callbacks) callback(ok);
   };
   const { fs } = options;
@@ -332,7 +433,7 @@ async function saveBoundFile(editor: Editor, callbacks: SaveCallback[]): Promise
     // Never write a document before its file has been read.
     if (state.load === 'loading') await storage.whenLoaded;
     if (path === state.unreadPath) throw new Error('[LocalFile] The file was not read: it is not written over');
-    const data = serialize(fileTypeOfPath(path), editor.getJSON() as DocumentJson);
+    const data = serialize(fileTypeOfPath(path), editor.getJSON() as DocumentJson, storage.textEncoding);
     storage.lastSavedContent = data;
     state.writes += 1;
     // What the model read of the sheet no longer stands for the file.
@@ -342,7 +443,7 @@ async function saveBoundFile(editor: Editor, callbacks: SaveCallback[]): Promise
   } catch (error) {
     if (error instanceof FileGoneError) console.warn('[LocalFile] Skipped save because the file is gone:', path);
     else console.error('[LocalFile] Failed to save:', path, error);
-    finish(false);
+    finish(false, error instanceof TextEncoderError ? error : undefined);
   }
 }
 
@@ -365,7 +466,7 @@ async function readChanged(fs: FileSystemAdapter, path: string): Promise<{ conte
   const reader = readerFor(path)!;
   if (reader.read) {
     const bytes = bytesOf(await fs.readFile(path));
-    return { content: bytes, load: (editor) => reader.read!(bytes, editor) };
+    return { content: bytes, load: (editor) => reader.read!(bytes, editor, bindings.get(editor)!) };
   }
   const read = await fs.readJson(path);
   if (!read.valid) throw new Error('[LocalFile] The changed file is no JSON');

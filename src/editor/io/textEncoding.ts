@@ -161,8 +161,13 @@ export function encodingCandidates(bytes: Uint8Array): EncodingCandidate[] {
     .sort((a, b) => b.confidence - a.confidence);
 }
 
+/** The best candidate's name when it is more than 90 sure of it; otherwise the user is asked. */
+export function decideTextEncoding(candidates: readonly EncodingCandidate[]): string | null {
+  const [best] = candidates;
+  return best && best.confidence > 90 ? best.name : null;
+}
+
 /** The detected encoding's name when the best candidate is more than 90 sure of it; otherwise the user is asked. */
 export function detectTextEncoding(bytes: Uint8Array): string | null {
-  const [best] = encodingCandidates(bytes);
-  return best && best.confidence > 90 ? best.name : null;
+  return decideTextEncoding(encodingCandidates(bytes));
 }

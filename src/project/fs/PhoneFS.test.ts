@@ -19,6 +19,17 @@ function storageWith(overrides: Partial<PhoneStorage> = {}): { storage: PhoneSto
   return { storage, calls };
 }
 
+const ANDROID = 'file:///data/user/0/com.halvenor.verdilo/files';
+const IOS = 'file:///var/mobile/Containers/Data/Application/0F5C/Documents';
+
+/** A phone adapter whose storage names its data directory so, once it knows its own storage. */
+async function phoneOf(dataUri: string): Promise<PhoneFS> {
+  const { storage } = storageWith({ getUri: async () => ({ uri: dataUri }) });
+  const phone = new PhoneFS(Directory.Data, storage);
+  await phone.ownStorage();
+  return phone;
+}
+
 let root = 0;
 let fs: PhoneFS;
 let dir: string;
@@ -49,13 +60,46 @@ describe('path forms', () => {
     ['..', { path: '', directory: Directory.Data }],
     ['file:///var/a.txt', { path: 'file:///var/a.txt' }],
     ['content://com.example.provider/doc/1', { path: 'content://com.example.provider/doc/1' }],
-    ['/data/user/0/com.halvenor.verdilo/files/a.txt', { path: 'file:///data/user/0/com.halvenor.verdilo/files/a.txt' }],
-    [
-      '/var/mobile/Containers/Data/Application/0F5C/Documents/a.txt',
-      { path: 'file:///var/mobile/Containers/Data/Application/0F5C/Documents/a.txt' },
-    ],
-  ])('%j is addressed as %j', (path, expected) => {
+    // Outside a phone the storage has no native paths of its own.
+    ['/data/user/0/com.halvenor.verdilo/files/a.txt', { path: 'data/user/0/com.halvenor.verdilo/files/a.txt', directory: Directory.Data }],
+  ])('%j is addressed as %j', async (path, expected) => {
+    await fs.ownStorage();
     expect(fs.toPhonePath(path)).toEqual(expected);
+  });
+
+  const scoped = (path: string) => ({ path, directory: Directory.Data });
+  const file = (path: string) => ({ path: `file://${path}` });
+
+  it.each([
+    [ANDROID, '/data/user/0/com.halvenor.verdilo/files/a.txt', file('/data/user/0/com.halvenor.verdilo/files/a.txt')],
+    [ANDROID, '/data/data/com.halvenor.verdilo/cache/b', file('/data/data/com.halvenor.verdilo/cache/b')],
+    [ANDROID, '/data/user/0/com.halvenor.verdilo/files/x/../a.txt', file('/data/user/0/com.halvenor.verdilo/files/a.txt')],
+    [ANDROID, '/data/user/0/../../../etc/passwd', scoped('etc/passwd')],
+    [ANDROID, '/data/user/0/com.halvenor.verdilo/../com.other.app/files/a', scoped('data/user/0/com.other.app/files/a')],
+    [ANDROID, '/data/user/0/com.other.app/files/a', scoped('data/user/0/com.other.app/files/a')],
+    [ANDROID, '/data/user/0/com.halvenor.verdilo.evil/files/a', scoped('data/user/0/com.halvenor.verdilo.evil/files/a')],
+    [IOS, '/var/mobile/Containers/Data/Application/0F5C/Documents/a.txt', file('/var/mobile/Containers/Data/Application/0F5C/Documents/a.txt')],
+    [IOS, '/private/var/mobile/Containers/Data/Application/0F5C/Library/x', file('/private/var/mobile/Containers/Data/Application/0F5C/Library/x')],
+    [IOS, '/var/mobile/Containers/Data/Application/A/../../../../etc', scoped('var/mobile/etc')],
+    [IOS, '/var/mobile/Containers/Data/Application/OTHER/Documents/a', scoped('var/mobile/Containers/Data/Application/OTHER/Documents/a')],
+    [IOS, '/tmp/x/Containers/Data/Application/0F5C/Documents/a', scoped('tmp/x/Containers/Data/Application/0F5C/Documents/a')],
+  ])('with the data directory %s, %j is addressed as %j', async (dataUri, path, expected) => {
+    expect((await phoneOf(dataUri)).toPhonePath(path)).toEqual(expected);
+  });
+
+  it('reaches no storage outside the base through a joined path, for any operation', async () => {
+    const reached: unknown[] = [];
+    const { storage } = storageWith({
+      getUri: async () => ({ uri: ANDROID }),
+      readFile: async (options) => (reached.push(options), { data: '' }),
+      stat: async (options) => (reached.push(options), { name: 'passwd', type: 'file', size: 0, mtime: 0, ctime: 0, uri: '' }),
+    });
+    const phone = new PhoneFS(Directory.Data, storage);
+    const escaping = phone.join('/data/user/0/com.halvenor.verdilo/files', '../../../../..', 'etc', 'passwd');
+    expect(escaping).toBe('/etc/passwd');
+    await phone.readFile(escaping);
+    await phone.fsStat('/data/user/0/../../../etc/passwd');
+    expect(reached).toEqual([scoped('etc/passwd'), scoped('etc/passwd')]);
   });
 
   it.each([
@@ -65,6 +109,9 @@ describe('path forms', () => {
     ['/Users/me/Library/Developer/CoreSimulator/Devices/A1/data/x', true],
     ['/private/var/mobile/Containers/Data/Application/A1/x', true],
     ['/data/user/1/app', false],
+    ['/data/user/0/../../../etc/passwd', false],
+    ['/tmp/x/Containers/Data/Application/A1/x', false],
+    ['/tmp/x/Library/Developer/CoreSimulator/Devices/A1/x', false],
     ['/Documents/x', false],
     ['data/user/0/app', false],
   ])('isNativeAbsolutePath(%j) is %s', (path, expected) => {
@@ -267,8 +314,10 @@ describe('copy, rename and remove', () => {
     ['copyFile', 'copyFile requires both paths to be either scoped or full URIs'],
     ['rename', 'rename requires both paths to be either scoped or full URIs'],
   ] as const)('%s between a scoped path and a file URI fails before touching storage', async (operation, message) => {
-    const { storage, calls } = storageWith();
+    const { storage, calls } = storageWith({ getUri: async () => ({ uri: 'file:///data/user/0/app/files' }) });
     const phone = new PhoneFS(Directory.Data, storage);
+    await phone.ownStorage();
+    calls.length = 0;
     await expect(phone[operation](`${dir}/a.bin`, 'file:///data/user/0/app/files/a.bin')).rejects.toThrow(`[PhoneFS] ${message}`);
     await expect(phone[operation]('/data/user/0/app/files/a.bin', `${dir}/a.bin`)).rejects.toThrow(`[PhoneFS] ${message}`);
     expect(calls).toEqual([]);
@@ -330,6 +379,8 @@ describe('URLs', () => {
 
   it('hands URIs and native absolute paths to the web view as file URIs', async () => {
     const convert = vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation((uri) => `capacitor://localhost/_capacitor_file_${uri.replace(/^file:\/\//, '')}`);
+    const fs = await phoneOf('file:///data/user/0/app/files');
+    expect(() => fs.toUrl('/data/user/0/other.app/files/a.png')).toThrow('toUrl() supports only native absolute paths');
     expect(fs.toUrl('/data/user/0/app/files/a.png')).toBe('capacitor://localhost/_capacitor_file_/data/user/0/app/files/a.png');
     expect(fs.toUrl('content://media/external/images/1')).toBe('capacitor://localhost/_capacitor_file_content://media/external/images/1');
     expect(await fs.toUrlAsync('file:///data/user/0/app/files/b.png')).toBe('capacitor://localhost/_capacitor_file_/data/user/0/app/files/b.png');

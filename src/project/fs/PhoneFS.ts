@@ -47,13 +47,56 @@ function isUri(path: string): boolean {
   return path.startsWith('file://') || path.startsWith('content://');
 }
 
-const ANDROID_APP_STORAGE = ['/data/user/0/', '/data/user_de/0/', '/data/data/'];
-const IOS_APP_CONTAINERS = ['/Containers/Data/Application/', '/Library/Developer/CoreSimulator/Devices/'];
+// Where apps keep their own files: an Android package's folders, an iOS
+// app's container (on a device and in the simulator). Matched at the start of
+// a normalised path only, so that ".." or a marker inside a path proves nothing.
+const ANDROID_APP_STORAGE = /^\/data\/(?:user\/0|user_de\/0|data)\/[^/]+(?:\/|$)/;
+const IOS_APP_CONTAINER = /^(?:\/private)?\/var\/mobile\/Containers\/Data\/Application\/[^/]+(?:\/|$)/;
+const IOS_SIMULATOR_DEVICE = /^\/Users\/[^/]+\/Library\/Developer\/CoreSimulator\/Devices\/[^/]+(?:\/|$)/;
+const IOS_SIMULATOR_CONTAINER = /^\/Users\/[^/]+\/Library\/Developer\/CoreSimulator\/Devices\/[^/]+\/data\/Containers\/Data\/Application\/[^/]+\//;
 
-/** An absolute path inside the app's own storage on Android or iOS. */
+function normalizedNative(path: string): string {
+  return posixPath.normalize(toForwardSlashes(path));
+}
+
+/** A normalised absolute path inside some app's storage on Android or iOS; whose storage is for `appStorageRoots` to say. */
 export function isNativeAbsolutePath(path: string): boolean {
   if (!path.startsWith('/')) return false;
-  return ANDROID_APP_STORAGE.some((prefix) => path.startsWith(prefix)) || IOS_APP_CONTAINERS.some((part) => path.includes(part));
+  const normalized = normalizedNative(path);
+  return ANDROID_APP_STORAGE.test(normalized) || IOS_APP_CONTAINER.test(normalized) || IOS_SIMULATOR_DEVICE.test(normalized);
+}
+
+/**
+ * The folders of this app's own storage, from the URI of its data directory
+ * as the phone storage gives it: every path below them is the app's, and no
+ * other native path is. None where the storage is no phone's.
+ */
+export function appStorageRoots(dataDirectoryUri: string): string[] {
+  let path: string;
+  try {
+    path = normalizedNative(decodeURIComponent(dataDirectoryUri.replace(/^file:\/\//, '')));
+  } catch (_error) {
+    return [];
+  }
+  const android = /^\/data\/(?:(user(?:_de)?)\/(\d+)|data)\/([^/]+)/.exec(path);
+  if (android) {
+    const [, , user = '0', app] = android;
+    const roots = [`/data/user/${user}/${app}/`, `/data/user_de/${user}/${app}/`];
+    // The old name of the first user's storage.
+    if (user === '0') roots.push(`/data/data/${app}/`);
+    return roots;
+  }
+  const ios = /^(?:\/private)?(\/var\/mobile\/Containers\/Data\/Application\/[^/]+\/)/.exec(`${path}/`);
+  if (ios) return [ios[1], `/private${ios[1]}`];
+  const simulator = IOS_SIMULATOR_CONTAINER.exec(`${path}/`);
+  return simulator ? [simulator[0]] : [];
+}
+
+/** Whether the absolute path, normalised, lies in one of the roots. */
+function isInside(path: string, roots: readonly string[]): boolean {
+  if (!path.startsWith('/')) return false;
+  const normalized = normalizedNative(path);
+  return roots.some((root) => normalized.startsWith(root) || `${normalized}/` === root);
 }
 
 export function toFileUri(path: string): string {
@@ -108,6 +151,8 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
   // UTF-8 bytes: the same bytes, readable back the same way as on a phone.
   // Asked on first use, so that making the adapter does nothing.
   private textAsBase64: boolean | undefined;
+  private ownStorageRoots: Promise<readonly string[]> | undefined;
+  private knownRoots: readonly string[] = [];
 
   constructor(
     baseDirectory: Directory = Directory.Data,
@@ -142,11 +187,39 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
     return posixPath.extname(toForwardSlashes(path));
   }
 
+  /**
+   * The folders of the app's own storage, asked of the storage once. Until
+   * then, and where it names none, every path that is no URI is scoped.
+   */
+  ownStorage(): Promise<readonly string[]> {
+    this.ownStorageRoots ??= this.storage
+      .getUri({ path: '', directory: Directory.Data })
+      .then(({ uri }) => (this.knownRoots = appStorageRoots(uri)))
+      .catch((error: unknown) => {
+        console.warn(`${TAG} The app's own storage is unknown:`, error);
+        return (this.knownRoots = []);
+      });
+    return this.ownStorageRoots;
+  }
+
+  /**
+   * How the storage is asked for a path: a URI as it is; a path that,
+   * normalised, lies in the app's own storage by its file URI; any other path
+   * (one that only looks like a native path, another app's storage, a marker
+   * inside a path) normalised as a path of the base directory, which ".."
+   * never leaves.
+   */
   toPhonePath(path: string): PhonePath {
     if (isUri(path)) return { path };
-    if (isNativeAbsolutePath(path)) return { path: toFileUri(path) };
+    if (isInside(path, this.knownRoots)) return { path: toFileUri(normalizedNative(path)) };
     const normalized = this.normalize(path);
     return { path: normalized === '/' ? '' : normalized.slice(1), directory: this.baseDirectory };
+  }
+
+  /** `toPhonePath` once the app's own storage is known. */
+  private async target(path: string): Promise<PhonePath> {
+    await this.ownStorage();
+    return this.toPhonePath(path);
   }
 
   /** The path events name: URIs as given, every other path normalised. */
@@ -192,7 +265,8 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
 
   async status(path: string): Promise<FileStatus> {
     try {
-      const result = await this.call(() => this.storage.stat(this.toPhonePath(path)));
+      const target = await this.target(path);
+      const result = await this.call(() => this.storage.stat(target));
       return { kind: kindOf(result.type), stats: toStats(result), size: typeof result.size === 'number' ? result.size : 0 };
     } catch (error) {
       if (isFileSystemError(error, 'FileNotFound')) return { kind: 'missing' };
@@ -201,7 +275,8 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const { data } = await this.call(() => this.storage.readFile(this.toPhonePath(path)));
+    const target = await this.target(path);
+    const { data } = await this.call(() => this.storage.readFile(target));
     if (typeof data === 'string') return base64ToBytes(data);
     return new Uint8Array(await data.arrayBuffer());
   }
@@ -223,7 +298,7 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
    * which only this page's own calls can race.
    */
   async writeFile(path: string, data: string | Uint8Array, options: WriteOptions = {}): Promise<void> {
-    const target = this.toPhonePath(path);
+    const target = await this.target(path);
     if (options.create === false || options.overwrite === false) {
       const present = await this.exists(path);
       if (present && options.overwrite === false) throw new FileSystemError('FileExists', `${TAG} The file exists: ${path}`);
@@ -243,9 +318,9 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
   }
 
   /** Both paths must be scoped, or both URIs: the storage copies within one kind. */
-  private transfer(source: string, destination: string, operation: 'copyFile' | 'rename'): { from: PhonePath; to: PhonePath } {
-    const from = this.toPhonePath(source);
-    const to = this.toPhonePath(destination);
+  private async transfer(source: string, destination: string, operation: 'copyFile' | 'rename'): Promise<{ from: PhonePath; to: PhonePath }> {
+    const from = await this.target(source);
+    const to = await this.target(destination);
     if ((from.directory === undefined) !== (to.directory === undefined)) {
       throw new FileSystemError('Unknown', `${TAG} ${operation} requires both paths to be either scoped or full URIs`);
     }
@@ -253,19 +328,21 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
   }
 
   async copyFile(source: string, destination: string, _mode?: number): Promise<void> {
-    const { from, to } = this.transfer(source, destination, 'copyFile');
+    const { from, to } = await this.transfer(source, destination, 'copyFile');
     await this.change(() => this.storage.copy({ from: from.path, to: to.path, directory: from.directory, toDirectory: to.directory }));
     const stats = await this.safeStat(destination);
     await this.emit(stats?.isDirectory?.() ? 'addDir' : 'add', destination, stats);
   }
 
   async mkdir(path: string, options?: RecursiveOption): Promise<void> {
-    await this.change(() => this.storage.mkdir({ ...this.toPhonePath(path), recursive: options?.recursive ?? false }));
+    const target = await this.target(path);
+    await this.change(() => this.storage.mkdir({ ...target, recursive: options?.recursive ?? false }));
     await this.emit('addDir', path);
   }
 
   private async entriesOf(dir: string) {
-    return (await this.call(() => this.storage.readdir(this.toPhonePath(dir)))).files;
+    const target = await this.target(dir);
+    return (await this.call(() => this.storage.readdir(target))).files;
   }
 
   async readdir(path: string, options?: RecursiveOption): Promise<string[]> {
@@ -323,7 +400,7 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
   }
 
   async rename(oldPath: string, newPath: string, options: RenameOptions = {}): Promise<void> {
-    const { from, to } = this.transfer(oldPath, newPath, 'rename');
+    const { from, to } = await this.transfer(oldPath, newPath, 'rename');
     if (options.overwrite === false && (await this.exists(newPath))) throw new FileSystemError('FileExists', `${TAG} The new path exists: ${newPath}`);
     const oldStats = await this.safeStat(oldPath);
     await this.change(() => this.storage.rename({ from: from.path, to: to.path, directory: from.directory, toDirectory: to.directory }));
@@ -334,7 +411,7 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
 
   async rm(path: string, options?: RecursiveOption): Promise<void> {
     const stats = await this.fsStat(path);
-    const target = this.toPhonePath(path);
+    const target = await this.target(path);
     if (stats.isDirectory?.()) {
       await this.change(() => this.storage.rmdir({ ...target, recursive: options?.recursive ?? false }));
       this.onFileSystemEvents('unlinkDir', this.eventPath(path), stats);
@@ -345,7 +422,8 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
   }
 
   async fsStat(path: string): Promise<FileStats> {
-    return toStats(await this.call(() => this.storage.stat(this.toPhonePath(path))));
+    const target = await this.target(path);
+    return toStats(await this.call(() => this.storage.stat(target)));
   }
 
   async fsStatIsFile(path: string): Promise<boolean> {
@@ -356,15 +434,19 @@ export class PhoneFS extends FileSystemAdapterBase implements FileSystemAdapter 
     return (await this.fsStat(path)).isDirectory?.() ?? false;
   }
 
-  /** The web view's URL of a URI or of a native absolute path; scoped paths need `toUrlAsync`. */
+  /**
+   * The web view's URL of a URI or of a path in the app's own storage (known
+   * once the storage has been asked: any operation, or `ownStorage`); scoped
+   * paths need `toUrlAsync`.
+   */
   toUrl(path: string): string {
     if (isUri(path)) return Capacitor.convertFileSrc(path);
-    if (isNativeAbsolutePath(path)) return Capacitor.convertFileSrc(toFileUri(path));
+    if (isInside(path, this.knownRoots)) return Capacitor.convertFileSrc(toFileUri(normalizedNative(path)));
     throw new Error(`${TAG} toUrl() supports only native absolute paths. Use toUrlAsync() for directory-scoped paths. path=${path}`);
   }
 
   async toUrlAsync(path: string): Promise<string> {
-    const target = this.toPhonePath(path);
+    const target = await this.target(path);
     if (target.directory === undefined) return this.toUrl(path);
     const { uri } = await this.call(() => this.storage.getUri({ path: target.path, directory: target.directory! }));
     return Capacitor.convertFileSrc(uri);

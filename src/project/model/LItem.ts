@@ -308,6 +308,8 @@ export class LItem extends LModel {
       listed.map(async ([path, entry]) => {
         const isFolder = isContentDirBasename(entry.name);
         if (!isFolder && !isContentFileBasename(entry.name)) return null;
+        // A link to a folder may lead out of the project, or round in a loop: it is none of the project's folders.
+        if (isFolder && entry.link) return null;
         // The registry key holds the normalised path the item is made with; a joined path is one.
         const key: RegistryKey = { scope: raw(fs), key: path };
         // A sheet open already and unchanged since is not read again for a listing that came without its text.

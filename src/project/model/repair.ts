@@ -100,7 +100,7 @@ export async function recoverContentDir(fs: FileSystemAdapter, dir: string, isRo
 }
 
 async function recoverIn(fs: FileSystemAdapter, dir: string, entries: readonly ListedEntry[], isRoot: boolean): Promise<string[]> {
-  await settleWriteSiblingsIn(fs, dir, entries.map((entry) => entry.name));
+  await settleWriteSiblingsIn(fs, dir, entries);
   const recovered: string[] = [];
   if (!isRoot && !entries.some((entry) => entry.name === FOLDER_META_INFO_FILE_NAME)) {
     try {

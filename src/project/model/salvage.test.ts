@@ -1,5 +1,5 @@
 import { pageShell } from '../../../test/support/installedPageShell';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fileContents, folderMetaJson, folderName, readJson, sheetJson, sheetName, writeFolder, writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
@@ -257,29 +257,71 @@ describe('interrupted writes found by salvage', () => {
     expect((await project.items()).map((item) => item.path)).toEqual([folder]);
   });
 
+  const partialOf = (path: string) => join(path, '..', `.${basename(path)}.verdilo-write-k3x9a0`);
+  /** Sets a file's modification time this many seconds from now. */
+  const aged = (path: string, seconds: number) => utimesSync(path, new Date(), new Date(Date.now() + seconds * 1000));
+
   it.each([
-    ['a copy of the finished sheet is dropped', (whole: Buffer) => whole, 'dropped'],
-    ['a half-written leftover goes to the unrecognised-files folder', (whole: Buffer) => whole.subarray(0, 12), 'unrecognized'],
-    ['another complete sheet is salvaged beside it', () => Buffer.from(sheetJson('other version')), 'salvaged'],
-  ] as const)('beside an intact sheet, %s', async (_label, siblingBytes, fate) => {
+    ['a copy of the finished sheet is dropped', (whole: Buffer) => whole, 0, 'dropped'],
+    ['a newer complete text is the sheet\'s last save, and becomes its text', () => Buffer.from(sheetJson('the newest save')), 10, 'restored'],
+    ['a complete text older than a later change of the sheet is salvaged beside it', () => Buffer.from(sheetJson('other version')), -10, 'salvaged'],
+    ['a half-written leftover of an older shell goes, named, to the unrecognised-files folder', (whole: Buffer) => whole.subarray(0, 12), 0, 'unrecognized'],
+  ] as const)('beside an intact sheet, %s', async (_label, siblingBytes, age, fate) => {
     const dir = writeProjectDir(root, 'Novel');
     const sheet = writeSheet(join(dir, 'Data', 'Main'), 'intact');
     const whole = readFileSync(sheet);
     const bytes = siblingBytes(whole);
     writeFileSync(siblingOf(sheet), bytes);
+    aged(siblingOf(sheet), age);
     const project = await open(dir);
     await salvage(project);
 
-    expect(readFileSync(sheet)).toEqual(whole);
+    expect(readFileSync(sheet)).toEqual(fate === 'restored' ? bytes : whole);
     expect(existsSync(siblingOf(sheet))).toBe(false);
-    const unrecognizedBytes = [...unrecognizedFiles().values()];
+    const unrecognizedBytes = [...unrecognizedFiles()];
     const salvaged = salvagedNames(project).map((name) => readFileSync(join(project.salvagedDirPath, name)));
     expect({ unrecognized: unrecognizedBytes.length, salvaged: salvaged.length }).toEqual({
       unrecognized: fate === 'unrecognized' ? 1 : 0,
       salvaged: fate === 'salvaged' ? 1 : 0,
     });
-    if (fate === 'unrecognized') expect(Buffer.from(unrecognizedBytes[0], 'utf8')).toEqual(bytes);
+    if (fate === 'unrecognized') {
+      expect(unrecognizedBytes[0][0]).toBe(`${basename(sheet, '.json')} (保存が中断された版).json`);
+      expect(Buffer.from(unrecognizedBytes[0][1], 'utf8')).toEqual(bytes);
+    }
     if (fate === 'salvaged') expect(salvaged[0]).toEqual(bytes);
+  });
+
+  it.each([
+    ['beside an intact sheet is dropped', true, 'dropped'],
+    ['whose sheet has gone goes, named, to the unrecognised-files folder', false, 'unrecognized'],
+  ] as const)('an unfinished write %s', async (_label, sheetThere, fate) => {
+    const dir = writeProjectDir(root, 'Novel');
+    const sheet = writeSheet(join(dir, 'Data', 'Main'), 'intact');
+    writeFileSync(partialOf(sheet), '{"schema": {"na');
+    if (!sheetThere) rmSync(sheet);
+    const project = await open(dir);
+    const { main } = await salvage(project);
+    expect(main.size).toBe(0);
+    expect(existsSync(partialOf(sheet))).toBe(false);
+    expect([...unrecognizedFiles().keys()]).toEqual(fate === 'unrecognized' ? [`${basename(sheet, '.json')} (保存途中の断片).json`] : []);
+  });
+
+  it('never reads a sheet through a link planted at its sibling\'s name, nor makes the link a sheet', async () => {
+    const dir = writeProjectDir(root, 'Novel');
+    const outside = writeSheet(root, 'a file outside the project', 'outside.vddoc.json');
+    const sheet = writeSheet(join(dir, 'Data', 'Main'), 'intact');
+    const broken = readFileSync(sheet).subarray(0, 20);
+    writeFileSync(sheet, broken);
+    symlinkSync(outside, siblingOf(sheet));
+    const project = await open(dir);
+    const { main } = await salvage(project);
+
+    expect(readFileSync(sheet)).toEqual(broken);
+    expect(main.size).toBe(0);
+    expect(salvagedNames(project)).toEqual([]);
+    const [moved] = readdirSync(unrecognized);
+    expect(lstatSync(join(unrecognized, moved)).isSymbolicLink()).toBe(true);
+    expect(readFileSync(outside, 'utf8')).toBe(sheetJson('a file outside the project'));
   });
 
   it('salvages a leftover whose sheet has since gone, as any stray', async () => {

@@ -13,7 +13,7 @@ import { contentFileFromEntry } from './ProjectDirectory';
 import { CONTENT_DIR_EXTNAME, CONTENT_FILE_EXTNAME, FOLDER_META_INFO_FILE_NAME, isValidContentDirPath, isValidContentFilePath } from './ProjectFormat';
 import { reportModelError } from './report';
 import { moveToUnrecognizedFilesDir, replaceOrderInfo } from './sharedFileOperations';
-import { settleWriteSiblingsIn, writeSiblingTargetName } from './writeSiblings';
+import { settleWriteSiblingsIn } from './writeSiblings';
 
 /** Old path -> new path of every entry that moved. */
 export type MovedPaths = Map<string, string>;
@@ -53,7 +53,8 @@ async function salvageEntry(fs: FileSystemAdapter, path: string, entry: ListedEn
   const moved: MovedPaths = new Map();
   if (entry.kind === 'file' && !isRoot) {
     if (entry.name === FOLDER_META_INFO_FILE_NAME || isValidContentFilePath(fs, path)) return moved;
-    if (await contentFileFromEntry(fs, path, entry)) {
+    // A link is never made a sheet: writing it would write whatever it points to.
+    if (!entry.link && (await contentFileFromEntry(fs, path, entry))) {
       moved.set(path, await moveToFreshName(fs, path, salvagedDir, CONTENT_FILE_EXTNAME));
       return moved;
     }
@@ -67,13 +68,11 @@ async function salvageEntry(fs: FileSystemAdapter, path: string, entry: ListedEn
   // then use; a tree's entries are complete at every level.
   const entries = entry.entries ?? (isRoot ? await listEntries(fs, path, { tree: true }) : await fs.list(path));
   if (isRoot || (isValidContentDirPath(fs, path) && holdsMetaInfoFile(entries))) {
-    // An interrupted write is settled first, so that a sibling that is only
-    // a finished copy does not turn up as a stray.
-    const names = entries.map((child) => child.name);
-    await settleWriteSiblingsIn(fs, path, names);
+    // An interrupted write is settled first, so that a sibling whose text is
+    // now in its file, or repeats it, does not turn up as a stray.
+    const { changed } = await settleWriteSiblingsIn(fs, path, entries);
     // Settling may have dropped a sibling or rewritten its file: what is there now is listed anew.
-    const settled = names.some((name) => writeSiblingTargetName(name) !== null);
-    for (const child of settled ? await fs.list(path) : entries) {
+    for (const child of changed ? await fs.list(path) : entries) {
       const result = await salvageEntry(fs, fs.join(path, child.name), child, salvagedDir, false);
       if (result instanceof Error) return result;
       merge(moved, result);
@@ -102,6 +101,8 @@ export async function renumberBasenames(fs: FileSystemAdapter, dir: string): Pro
     const hasMetaInfo = holdsMetaInfoFile(entries);
     for (const entry of entries) {
       const path = fs.join(dir, entry.name);
+      // A link stays as it is: what lies behind it may be outside the project, or this very folder.
+      if (entry.link) continue;
       if (entry.kind === 'file') {
         if (entry.name === FOLDER_META_INFO_FILE_NAME) continue;
         const newPath = await moveToFreshName(fs, path, dir, CONTENT_FILE_EXTNAME);

@@ -8,6 +8,7 @@ import { LModelDuplicatePathError, LModelMalformedMetaInfoError, LModelNativeOpe
 import { isValidOrderEntry } from './names';
 import { toProjectJson } from './ProjectFormat';
 import { reportModelError } from './report';
+import { visibleNameOf } from './writeSiblings';
 
 export const UNRECOGNIZED_FILES_DIR_NAME = 'Verdilo-識別不能のファイル';
 
@@ -57,7 +58,11 @@ export async function getUnrecognizedFilesDirPath(fs: FileSystemAdapter): Promis
   return fs.normalize(fs.join(documents, UNRECOGNIZED_FILES_DIR_NAME));
 }
 
-/** Moves one file there under a free name: "notes.txt", then "notes 1.txt", "notes 2.txt", ... */
+/**
+ * Moves one file there under a free name: "notes.txt", then "notes 1.txt",
+ * "notes 2.txt", ... The name is one a person sees and can tell: no leading
+ * dot, and a write sibling named after the file it belonged to.
+ */
 export async function moveToUnrecognizedFilesDir(fs: FileSystemAdapter, path: string): Promise<void | LModelError> {
   try {
     const dir = await getUnrecognizedFilesDirPath(fs);
@@ -67,7 +72,7 @@ export async function moveToUnrecognizedFilesDir(fs: FileSystemAdapter, path: st
       // Some storages refuse to make a folder that is there, even recursively.
       if (!isFileSystemError(error, 'FileExists')) throw error;
     }
-    const basename = fs.basename(path);
+    const basename = visibleNameOf(fs, fs.basename(path));
     const extname = fs.extname(basename);
     const stem = basename.slice(0, basename.length - extname.length);
     for (let n = 0; n < MAX_FREE_NAME_ATTEMPTS; n++) {

@@ -140,6 +140,21 @@ describe('listDirectory', () => {
   ])('fails for %s with the host code', async (_label, name, code) => {
     await expect(list(join(dir, name))).rejects.toMatchObject({ code });
   });
+
+  it('lets the event loop serve others while a long listing reads', async () => {
+    const many = join(dir, 'many');
+    mkdirSync(many);
+    for (let index = 0; index < 4000; index++) writeFileSync(join(many, `${index}.vddoc.json`), `{"doc":"${'あ'.repeat(200)}"}`);
+    let turns = 0;
+    const ticking = setInterval(() => (turns += 1), 0);
+    const started = performance.now();
+    const entries = await list(many, { contents: { suffixes: ['.vddoc.json'], maxFileBytes: 1 << 20, maxTotalBytes: 64 << 20 } });
+    const took = performance.now() - started;
+    clearInterval(ticking);
+    expect(entries.filter((entry) => entry.text !== undefined)).toHaveLength(4000);
+    // A timer gets its turn about every pause of the listing.
+    expect(turns).toBeGreaterThan(Math.floor(took / 50));
+  });
 });
 
 describe('readJson', () => {

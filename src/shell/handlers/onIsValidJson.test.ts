@@ -1,9 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createInProcessShell, type InProcessShell } from '../../../test/support/inProcessShellBridge';
+import { JSON_READ_LIMIT } from '../utils/jsonFile';
+import { JSON_TEST_TIME_LIMIT_MS, testJsonFile } from './onIsValidJson';
 
 let shell: InProcessShell;
 let dir: string;
@@ -80,39 +82,71 @@ describe('isValidJson', () => {
     expect(log).toHaveBeenCalledWith('[onIsValidJson] File stream error:', path, expect.any(String));
   });
 
-  it('stops at the first parse error of an endless non-JSON stream', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const fifo = join(dir, 'endless.png');
-    execFileSync('mkfifo', [fifo]);
-    // The writer never ends: only a test that stops early can answer.
-    const writer = createWriteStream(fifo);
-    writer.on('error', () => {});
-    const garbage = Buffer.alloc(64 * 1024, 0x89);
-    let written = 0;
-    const pump = (): void => {
-      while (!writer.destroyed && writer.write(garbage)) written += garbage.length;
-      if (!writer.destroyed) writer.once('drain', pump);
-    };
-    pump();
-    const answer = await shell.connect().isValidJson(fifo);
-    writer.destroy();
-    expect(answer).toBe(false);
-    expect(written).toBeLessThan(64 * 1024 * 1024);
+  it.each<[string, (path: string) => ChildProcess | undefined]>([
+    [
+      'a pipe no one writes to',
+      (path) => {
+        execFileSync('mkfifo', [path]);
+        return undefined;
+      },
+    ],
+    [
+      'a pipe fed JSON by a writer',
+      (path) => {
+        execFileSync('mkfifo', [path]);
+        // Opening a pipe's writing end waits for a reader: in another process, which is killed afterwards.
+        return spawn('sh', ['-c', `while true; do echo '[1,2,3]'; done > '${path}'`], { stdio: 'ignore' });
+      },
+    ],
+    [
+      'a link to an endless device',
+      (path) => {
+        symlinkSync('/dev/zero', path);
+        return undefined;
+      },
+    ],
+  ])('answers false at once for %s, as for anything but a regular file', async (_label, make) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const path = join(dir, `special-${Math.random()}.json`);
+    const writer = make(path);
+    try {
+      const started = performance.now();
+      expect(await shell.connect().isValidJson(path)).toBe(false);
+      expect(performance.now() - started).toBeLessThan(1000);
+      expect(log).toHaveBeenCalledWith('[onIsValidJson] File stream error:', path, 'not a regular file');
+    } finally {
+      writer?.kill('SIGKILL');
+    }
   });
 
-  it('lets other requests through while it runs', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const fifo = join(dir, 'slow.json');
-    execFileSync('mkfifo', [fifo]);
-    const bridge = shell.connect();
-    const order: string[] = [];
-    const test = bridge.isValidJson(fifo).then((valid) => order.push(`json:${valid}`));
-    const exists = bridge.exists(dir).then(() => order.push('exists'));
-    await exists;
-    // The JSON text arrives only after the later request has been answered.
-    const writer = createWriteStream(fifo);
-    writer.end('[1, 2, 3]');
-    await test;
-    expect(order).toEqual(['exists', 'json:true']);
+  it('answers false for a file beyond the read limit without reading it', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const path = file('huge.json', '{}');
+    // A sparse file: its size without its bytes.
+    truncateSync(path, JSON_READ_LIMIT + 1);
+    expect(await shell.connect().isValidJson(path)).toBe(false);
+    expect(log).toHaveBeenCalledWith('[onIsValidJson] File stream error:', path, 'file too large to be read');
+  });
+
+  describe('a large file, tested as a stream', () => {
+    const large = () => file('large.json', JSON.stringify(Array.from({ length: 100_000 }, (_, i) => ({ text: `段落${i}`.repeat(4) }))));
+
+    it('lets other requests through while it runs', async () => {
+      const path = large();
+      const bridge = shell.connect();
+      const order: string[] = [];
+      const test = bridge.isValidJson(path).then((valid) => order.push(`json:${valid}`));
+      const exists = bridge.exists(dir).then(() => order.push('exists'));
+      await Promise.all([test, exists]);
+      expect(order).toEqual(['exists', 'json:true']);
+    });
+
+    it('gives up after its time limit, answering false', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const path = large();
+      expect(await testJsonFile(path, 1)).toBe(false);
+      expect(log).toHaveBeenCalledWith('[onIsValidJson] Timed out:', path, 1);
+      expect(await testJsonFile(path, JSON_TEST_TIME_LIMIT_MS)).toBe(true);
+    });
   });
 });

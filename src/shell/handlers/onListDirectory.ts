@@ -1,12 +1,17 @@
-import { closeSync, fstatSync, lstatSync, openSync, readSync, readdirSync, statSync, type Dirent, type Stats } from 'node:fs';
+import { closeSync, fstatSync, lstatSync, readSync, readdirSync, statSync, type Dirent, type Stats } from 'node:fs';
 import { join } from 'node:path';
 import type { ListContentsOptions, ListDirectoryOptions, ShellListedEntry, ShellListing } from '../types/bridge';
 import { textStart } from '../utils/jsonFile';
+import { openWithoutWaitingSync } from '../utils/regularFile';
 import { entryKindOf } from '../utils/stats';
 import type { HandlerContext } from './HandlerContext';
 
 // Deep enough for any project; a link loop cannot get here (links are not followed down).
 const MAX_DEPTH = 64;
+// The host is asked in the same turn, which is several times faster than
+// through its thread pool; after this long the listing lets the event loop
+// serve the other windows before it goes on.
+const TURN_MS = 10;
 
 interface Listing {
   readonly depth: number;
@@ -19,6 +24,14 @@ interface Listing {
   length: number;
   /** Every directory whose entries were listed. */
   readonly listed: string[];
+  /** When the listing last let the event loop go. */
+  since: number;
+}
+
+async function pauseWhenLong(listing: Listing): Promise<void> {
+  if (performance.now() - listing.since < TURN_MS) return;
+  await new Promise((resolve) => setImmediate(resolve));
+  listing.since = performance.now();
 }
 
 /** The entry's status through a link, as the predicate requests see it; the link's own for a broken one. */
@@ -38,7 +51,8 @@ function wantsText(listing: Listing, name: string): boolean {
 function readRegularFile(listing: Listing, path: string): { stats: Stats; bytes?: Buffer } | undefined {
   let fd: number;
   try {
-    fd = openSync(path, 'r');
+    // The entry may have become a pipe since it was listed: opening it must not wait for a writer.
+    fd = openWithoutWaitingSync(path);
   } catch {
     return undefined;
   }
@@ -61,11 +75,12 @@ function readRegularFile(listing: Listing, path: string): { stats: Stats; bytes?
   }
 }
 
-function listLevel(listing: Listing, dir: string, level: number): ShellListedEntry[] {
+async function listLevel(listing: Listing, dir: string, level: number): Promise<ShellListedEntry[]> {
   const dirents: Dirent[] = readdirSync(dir, { withFileTypes: true, encoding: 'utf8' });
   listing.listed.push(dir);
   const entries: ShellListedEntry[] = [];
   for (const dirent of dirents) {
+    await pauseWhenLong(listing);
     const name = dirent.name;
     if (level > 0 && listing.innerNames && !listing.innerNames.has(name)) continue;
     const path = join(dir, name);
@@ -86,7 +101,7 @@ function listLevel(listing: Listing, dir: string, level: number): ShellListedEnt
       listing.budget -= read.bytes.byteLength;
     } else if (kind === 'directory' && dirent.isDirectory() && level < listing.depth) {
       try {
-        entry.push(listLevel(listing, path, level + 1));
+        entry.push(await listLevel(listing, path, level + 1));
       } catch {
         // A folder that cannot be listed comes without its entries; listed on its own, it tells why.
       }
@@ -100,9 +115,11 @@ function listLevel(listing: Listing, dir: string, level: number): ShellListedEnt
  * The directory's entries with their kinds and times in one request, and as
  * asked the entries of the folders below and the texts of files, within
  * bounds, all texts in one piece of bytes. Fails as reading the directory
- * fails. Every folder listed is shown to the watcher.
+ * fails. Every folder listed is shown to the watcher. Only regular files
+ * within the bounds are read, and a long listing lets the event loop go
+ * now and then, so that the other windows' events still pass.
  */
-export function onListDirectory({ services }: HandlerContext, path: string, options: ListDirectoryOptions = {}): ShellListing {
+export async function onListDirectory({ services }: HandlerContext, path: string, options: ListDirectoryOptions = {}): Promise<ShellListing> {
   const listing: Listing = {
     depth: Math.max(0, Math.min(MAX_DEPTH, Math.floor(Number(options.depth) || 0))),
     innerNames: options.innerNames ? new Set(options.innerNames) : null,
@@ -111,8 +128,9 @@ export function onListDirectory({ services }: HandlerContext, path: string, opti
     listed: [],
     texts: [],
     length: 0,
+    since: performance.now(),
   };
-  const entries = listLevel(listing, path, 0);
+  const entries = await listLevel(listing, path, 0);
   // The folders a page has seen are the ones whose changes it must hear of.
   services.watcher.shown(listing.listed);
   // One piece of bytes, that crosses beside the message once large.

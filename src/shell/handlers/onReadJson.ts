@@ -1,20 +1,10 @@
-import { closeSync, fstatSync, readSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { ShellJsonRead } from '../types/bridge';
-import { JSON_READ_LIMIT, WHOLE_READ_LIMIT, fileStream, judgeJsonBytes, judgeJsonStream, openForReading, textStart } from '../utils/jsonFile';
+import { JSON_READ_LIMIT, WHOLE_READ_LIMIT, closeQuietly, fileStream, judgeJsonBytes, judgeJsonStream, readWhole, statusOfDescriptor, textStart } from '../utils/jsonFile';
+import { openWithoutWaitingSync } from '../utils/regularFile';
 import { entryTimesOf, hostError } from '../utils/stats';
 import type { HandlerContext } from './HandlerContext';
-
-function readWholeSync(fd: number, size: number): Buffer {
-  const buffer = Buffer.allocUnsafe(size);
-  let filled = 0;
-  while (filled < size) {
-    const count = readSync(fd, buffer, filled, size - filled, filled);
-    if (count === 0) break;
-    filled += count;
-  }
-  return buffer.subarray(0, filled);
-}
 
 function logParseError(path: string, reason: string): void {
   console.log('[onReadJson] JSON parse error:', path, reason);
@@ -35,15 +25,17 @@ export async function onReadJson({ services }: HandlerContext, path: string): Pr
   services.watcher.shown([dirname(path)]);
   if (status.isDirectory()) throw hostError('EISDIR', 'illegal operation on a directory', 'read', path);
   if (!status.isFile()) return { valid: false, ...entryTimesOf(status) };
-  const fd = await openForReading(path);
+  // Opened without waiting, and tested again: the path may have become a pipe meanwhile.
+  const fd = openWithoutWaitingSync(path);
   let streaming = false;
   try {
-    const stats = fstatSync(fd);
+    const stats = await statusOfDescriptor(fd);
     if (stats.isDirectory()) throw hostError('EISDIR', 'illegal operation on a directory', 'read', path);
-    if (stats.size > JSON_READ_LIMIT) throw hostError('EFBIG', 'file too large', 'read', path);
     const times = entryTimesOf(stats);
-    if (stats.isFile() && stats.size <= WHOLE_READ_LIMIT) {
-      const bytes = readWholeSync(fd, stats.size);
+    if (!stats.isFile()) return { valid: false, ...times };
+    if (stats.size > JSON_READ_LIMIT) throw hostError('EFBIG', 'file too large', 'read', path);
+    if (stats.size <= WHOLE_READ_LIMIT) {
+      const bytes = await readWhole(fd, stats.size);
       const verdict = await judgeJsonBytes(bytes);
       if (verdict.valid) return { valid: true, text: bytes.subarray(textStart(bytes)), ...times };
       logParseError(path, verdict.reason);
@@ -66,6 +58,6 @@ export async function onReadJson({ services }: HandlerContext, path: string): Pr
     logParseError(path, verdict.reason);
     return { valid: false, ...times };
   } finally {
-    if (!streaming) closeSync(fd);
+    if (!streaming) closeQuietly(fd);
   }
 }

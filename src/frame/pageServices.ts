@@ -5,17 +5,20 @@
 import { AuthManager } from '../cloud/auth';
 import { providePublishAlert } from '../cloud/publish';
 import { createEditor } from '../editor/io/createEditor';
+import { useEditorFrameServices } from '../editor/ui/editorFrame';
 import { DocumentImporter } from '../editor/io/DocumentImporter';
 import { exportBackup } from '../editor/io/FileImportExport';
 import { docSnapshotManager } from '../project/db/DocSnapshotManager';
 import { loadHostPaths } from '../project/model/hostPaths';
 import { provideIndexStoreServices } from '../project/state/stateServices';
+import { editorFrameServices } from './editorFrameServices';
 import { useWindowStore } from './stores/windowStore';
 import AlertModalContent from './ui/dialogs/AlertModalContent.vue';
 import { useModalStore } from './ui/dialogs/modalStore';
 
 export function startPageServices(): void {
   docSnapshotManager.useEditorFactory((target) => createEditor(target).editor);
+  useEditorFrameServices(editorFrameServices);
   // Asked when used: the stores exist only once the page's store set is made.
   provideIndexStoreServices({
     windowId: () => useWindowStore().windowId ?? undefined,

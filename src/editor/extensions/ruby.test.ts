@@ -36,6 +36,17 @@ describe('ruby helpers', () => {
     expect(rubySegmentsOfNode(node(json))).toEqual(segments);
   });
 
+  it.each<[string, string, DocumentJson]>([
+    ['bases in rb elements', '<ruby><rb>東</rb><rt>とう</rt><rb>京</rb><rt>きょう</rt></ruby>', ruby(['東', 'とう'], ['京', 'きょう'])],
+    ['a base written before its reading', '<ruby>漢字<rt>かんじ</rt></ruby>', ruby(['漢字', 'かんじ'])],
+    ['bases before each reading, with parentheses', '<ruby>東<rp>(</rp><rt>とう</rt><rp>)</rp>京<rp>(</rp><rt>きょう</rt><rp>)</rp></ruby>', ruby(['東', 'とう'], ['京', 'きょう'])],
+    ['a base without a reading', '<ruby>字</ruby>', ruby(['字'])],
+  ])('reads a ruby element with %s', async (_case, html, expected) => {
+    const editor = await editorOf(doc(p()));
+    editor.commands.setContent(`<p>前${html}後</p>`);
+    expect(docShape(editor)).toEqual(doc(p('前', expected, '後')));
+  });
+
   it('rubyBodyContent keeps the marks of the bases and drops the readings', () => {
     const json = { type: 'ruby', content: [{ type: 'rubyBody', content: [text('東', 'bold')] }, { type: 'rubyText', content: [text('とう')] }, { type: 'rubyBody', content: [text('京')] }] };
     expect(rubyBodyContent(node(json)).toJSON()).toEqual([text('東', 'bold'), text('京')]);

@@ -32,14 +32,32 @@ const releasingInputTypes = new Set([
   'insertFromPaste',
 ]);
 
-/** Builds a ruby's segments from a `ruby` element: bodies from `rb`, readings from `rt`. */
+/**
+ * Builds a ruby's segments from a `ruby` element: bodies from `rb`, readings
+ * from the `rt` after them. Without `rb`, as browsers and word processors
+ * write ruby, the text before each `rt` is its body; `rp` parentheses are
+ * never text.
+ */
 export function parseRubyElement(element: HTMLElement, schema: Schema): Fragment {
   const segments: { body: string; reading?: string }[] = [];
-  for (const child of Array.from(element.children)) {
-    const tag = child.tagName.toLowerCase();
-    if (tag === 'rb') segments.push({ body: child.textContent ?? '' });
-    else if (tag === 'rt' && segments.length > 0) segments[segments.length - 1].reading = child.textContent ?? '';
+  const children = Array.from(element.childNodes);
+  const tagOf = (child: ChildNode) => (child.nodeType === child.ELEMENT_NODE ? (child as Element).tagName.toLowerCase() : null);
+  const withBodyElements = children.some((child) => tagOf(child) === 'rb');
+  let loose = '';
+  for (const child of children) {
+    const tag = tagOf(child);
+    if (tag === 'rp') continue;
+    if (tag === 'rt') {
+      if (!withBodyElements && loose.trim() !== '') segments.push({ body: loose });
+      loose = '';
+      if (segments.length > 0) segments[segments.length - 1].reading = child.textContent ?? '';
+    } else if (tag === 'rb') {
+      segments.push({ body: child.textContent ?? '' });
+    } else if (!withBodyElements) {
+      loose += child.textContent ?? '';
+    }
   }
+  if (loose.trim() !== '') segments.push({ body: loose });
   if (segments.length === 0) segments.push({ body: element.textContent ?? '' });
   const nodes = segments.flatMap(({ body, reading }) => {
     const parts = [schema.nodes.rubyBody.create(null, schema.text(body === '' ? ' ' : body))];

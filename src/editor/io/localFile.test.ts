@@ -326,6 +326,23 @@ describe('saving a loose file', () => {
     expect(JSON.parse(singleSheetArchiveContent(readFileSync(path))!)).toEqual(editor.getJSON());
   });
 
+  it('announces every save before its outcome, also one that has no path to write, and tells the outcome once', async () => {
+    const events: string[] = [];
+    const { editor } = await open(EditorTarget.NewFile, {
+      onBeforeSave: () => events.push('before'),
+      onSave: () => {
+        events.push('saved');
+        throw new Error('a listener fails');
+      },
+      onSaveFailed: () => events.push('failed'),
+    });
+    expect(await save(editor)).toBe(false);
+    editor.commands.changeSavePath(join(dir, '..', 'draft.vdoc'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await save(editor)).toBe(true);
+    expect(events).toEqual(['before', 'failed', 'before', 'saved']);
+  });
+
   it('saves a new file only once it has a path, as plain text with ruby in parentheses and the notes', async () => {
     const { editor, loads, failures } = await open(EditorTarget.NewFile);
     expect(loads).toEqual([{ converted: true }]);

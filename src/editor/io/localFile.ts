@@ -7,6 +7,7 @@
 
 import { Extension, type Editor } from '@tiptap/core';
 import { newUUID } from '../../frame/base/ids';
+import { reportError } from '../../frame/base/reporting';
 import type { FileStats, FileSystemAdapter, FileSystemEventKind, FileSystemObserver } from '../../project/fs/FileSystemAdapter';
 import type { LItem } from '../../project/model/LItem';
 import { isPlainObject } from '../../project/model/names';
@@ -421,14 +422,26 @@ async function saveBoundFile(editor: Editor, callbacks: SaveCallback[]): Promise
   const state = bindings.get(editor)!;
   const { options, storage } = state;
   const path = state.path;
-  const finish = (ok: boolean, error?: Error) => {
-    if (ok) options.onSave?.(pageEvent('localFile:save', { path }));
-    else options.onSaveFailed?.(pageEvent('localFile:saveFailed', error ? { path, error } : { path }));
-    for (const callback of callbacks) callback(ok);
+  // A listener that fails must not keep the others from hearing the outcome.
+  const tell = (listener: () => void) => {
+    try {
+      listener();
+    } catch (error) {
+      reportError(error);
+    }
   };
+  const finish = (ok: boolean, error?: Error) => {
+    if (ok) tell(() => options.onSave?.(pageEvent('localFile:save', { path })));
+    else tell(() => options.onSaveFailed?.(pageEvent('localFile:saveFailed', error ? { path, error } : { path })));
+    for (const callback of callbacks) tell(() => callback(ok));
+  };
+  // Every run is announced, the ones that cannot write too, so that a
+  // listener can pair each outcome with its start.
+  options.onBeforeSave?.();
   const { fs } = options;
   if (!fs || path === null) return finish(false);
-  options.onBeforeSave?.();
+  let ok = false;
+  let failure: Error | undefined;
   try {
     // Never write a document before its file has been read.
     if (state.load === 'loading') await storage.whenLoaded;
@@ -439,12 +452,14 @@ async function saveBoundFile(editor: Editor, callbacks: SaveCallback[]): Promise
     // What the model read of the sheet no longer stands for the file.
     if (options.sheet?.path === path) options.sheet.forgetReadDocument();
     await writeFileInTurn(fs, path, data, { replaceOnly: options.replaceOnly || state.destroyed, origin: state.origin });
-    finish(true);
+    ok = true;
   } catch (error) {
     if (error instanceof FileGoneError) console.warn('[LocalFile] Skipped save because the file is gone:', path);
     else console.error('[LocalFile] Failed to save:', path, error);
-    finish(false, error instanceof TextEncoderError ? error : undefined);
+    if (error instanceof TextEncoderError) failure = error;
   }
+  // Told once, outside the write's failure handling, so that a written file is never told as a failure.
+  finish(ok, failure);
 }
 
 function reloadOnFileEvent(editor: Editor, kind: FileSystemEventKind, path: string, _stats: FileStats | undefined, origin: string | undefined): void {

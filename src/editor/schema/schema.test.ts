@@ -110,7 +110,9 @@ describe('reading HTML', () => {
   it.each([
     ['rb rt rb rt', '<rb>東</rb><rt>とう</rt><rb>京</rb><rt>きょう</rt>', [body('東'), reading('とう'), body('京'), reading('きょう')]],
     ['rb rt rt keeps the second reading', '<rb>漢字</rb><rt>かん</rt><rt>かんじ</rt>', [body('漢字'), reading('かんじ')]],
-    ['text and rt without rb', '漢字<rt>かんじ</rt>', [body('漢字かんじ')]],
+    // Ruby as browsers and word processors write it: the text before a reading is its base.
+    ['text and rt without rb', '漢字<rt>かんじ</rt>', [body('漢字'), reading('かんじ')]],
+    ['texts before each rt, with rp', '東<rp>(</rp><rt>とう</rt><rp>)</rp>京<rp>(</rp><rt>きょう</rt><rp>)</rp>', [body('東'), reading('とう'), body('京'), reading('きょう')]],
     ['an empty rb', '<rb></rb><rt>よみ</rt>', [body(' '), reading('よみ')]],
     ['an rt before any rb is dropped', '<rt>ゆ</rt><rb>字</rb>', [body('字')]],
     ['an empty rt', '<rb>字</rb><rt></rt>', [body('字')]],

@@ -1,41 +1,54 @@
-// The phone's software keyboard; outside the native app nothing ever fires.
+// The phone's software keyboard, told to any component over one shared
+// subscription; outside the native app nothing ever fires.
 
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { getCurrentInstance, onUnmounted } from 'vue';
+import { getCurrentInstance, onBeforeUnmount } from 'vue';
 import { isNativeApp } from '../../frame/base/platform';
 
 type KeyboardEventName = 'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide' | 'keyboardDidHide';
 
+/** What the phone tells of a keyboard that shows. */
+export interface KeyboardInfo {
+  keyboardHeight: number;
+}
+
 interface KeyboardPlugin {
-  addListener(event: KeyboardEventName, listener: () => void): Promise<PluginListenerHandle>;
+  addListener(event: KeyboardEventName, listener: (info?: KeyboardInfo) => void): Promise<PluginListenerHandle>;
   setStyle(options: { style: 'LIGHT' | 'DARK' }): Promise<void>;
 }
 
 export const Keyboard = registerPlugin<KeyboardPlugin>('Keyboard');
 
-const callbacks = new Map<KeyboardEventName, Set<() => void>>();
-let registered = false;
+type Callback = (info?: KeyboardInfo) => void;
 
-function subscribe(event: KeyboardEventName, callback: () => void): () => void {
+const NAMES: readonly KeyboardEventName[] = ['keyboardWillShow', 'keyboardDidShow', 'keyboardWillHide', 'keyboardDidHide'];
+// Sets keep the order of registration and hold a callback once.
+const callbacks = new Map<KeyboardEventName, Set<Callback>>(NAMES.map((name) => [name, new Set()]));
+let subscribed = false;
+
+function subscribe(event: KeyboardEventName, callback: Callback): () => void {
   if (!isNativeApp()) return () => {};
-  if (!registered) {
-    registered = true;
-    for (const name of ['keyboardWillShow', 'keyboardDidShow', 'keyboardWillHide', 'keyboardDidHide'] as const) {
-      Keyboard.addListener(name, () => callbacks.get(name)?.forEach((each) => each())).catch(() => {});
+  if (!subscribed) {
+    subscribed = true;
+    for (const name of NAMES) {
+      const showing = name === 'keyboardWillShow' || name === 'keyboardDidShow';
+      Keyboard.addListener(name, (info) => {
+        for (const each of [...callbacks.get(name)!]) each(showing ? info : undefined);
+      }).catch((error: unknown) => console.warn('[useKeyboardEvents] The keyboard events could not be subscribed:', error));
     }
   }
-  const set = callbacks.get(event) ?? new Set();
-  callbacks.set(event, set);
+  const set = callbacks.get(event)!;
   set.add(callback);
-  const unsubscribe = () => void set.delete(callback);
-  if (getCurrentInstance()) onUnmounted(unsubscribe);
-  return unsubscribe;
+  const remove = () => void set.delete(callback);
+  // A registration lives at most as long as the component that made it.
+  if (getCurrentInstance()) onBeforeUnmount(remove);
+  return remove;
 }
 
 export function useKeyboardEvents() {
   return {
-    onKeyboardWillShow: (callback: () => void) => subscribe('keyboardWillShow', callback),
-    onKeyboardDidShow: (callback: () => void) => subscribe('keyboardDidShow', callback),
+    onKeyboardWillShow: (callback: (info?: KeyboardInfo) => void) => subscribe('keyboardWillShow', callback),
+    onKeyboardDidShow: (callback: (info?: KeyboardInfo) => void) => subscribe('keyboardDidShow', callback),
     onKeyboardWillHide: (callback: () => void) => subscribe('keyboardWillHide', callback),
     onKeyboardDidHide: (callback: () => void) => subscribe('keyboardDidHide', callback),
   };

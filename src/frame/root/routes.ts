@@ -14,6 +14,7 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
       { path: '/tests/frame', name: 'tests-frame', component: () => import('../tests/FrameTestPage.vue') },
       { path: '/tests/cloud', name: 'tests-cloud', component: () => import('../../cloud/CloudTestPage.vue') },
       { path: '/tests/bench', name: 'tests-bench', component: () => import('../tests/BenchPage.vue') },
+      { path: '/tests/pane', name: 'tests-pane', component: () => import('../tests/PaneTestPage.vue') },
     ]
   : [];
 

@@ -23,8 +23,8 @@ export type PageName = 'index' | 'signIn' | 'signUp' | 'welcome' | 'settings' | 
 
 export type PageComponents = Partial<Record<PageName, () => Promise<RouteComponent | { default: RouteComponent }>>>;
 
-/** The routes with the pages handed in; a page not built yet stands as the placeholder. */
-export function routeTable(pages: PageComponents): RouteRecordRaw[] {
+/** The routes with the pages handed in; a page not built yet stands as the placeholder. Test pages of the floors above come in too, only where test pages are built. */
+export function routeTable(pages: PageComponents, upperTestRoutes: readonly RouteRecordRaw[] = []): RouteRecordRaw[] {
   const page = (name: PageName) => pages[name] ?? placeholder;
   return [
     { path: '/', name: 'index', component: page('index') },
@@ -35,6 +35,7 @@ export function routeTable(pages: PageComponents): RouteRecordRaw[] {
     { path: '/newProject', name: 'newProject', component: page('newProject') },
     { path: '/resetPassword', name: 'resetPassword', component: page('resetPassword') },
     ...testRoutes,
+    ...(__TEST_PAGES__ ? upperTestRoutes : []),
     {
       path: '/:pathMatch(.*)*',
       name: 'notFound',

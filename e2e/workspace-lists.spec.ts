@@ -114,6 +114,8 @@ async function dragRow(page: Page, from: string, to: string, at: number, key?: s
   await page.mouse.move(source!.x + source!.width / 2, source!.y + source!.height / 2 + 8, { steps: 3 });
   if (key) await page.keyboard.down(key);
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height * at, { steps: 8 });
+  // The browser tells a drag's place over a row on the moves after it entered the row.
+  await page.mouse.move(box!.x + box!.width / 2 + 4, box!.y + box!.height * at, { steps: 2 });
   await page.waitForTimeout(100);
   await page.mouse.up();
   if (key) await page.keyboard.up(key);
@@ -243,7 +245,8 @@ test('merge, duplicate, trash and restore from the context menu and keys, with t
   await page.keyboard.press('Delete');
   await expect.poll(() => sheetsIn(fx.one).length).toBe(3);
   await expect.poll(() => page.locator('.item-pane-heading').textContent()).toBe('第一章');
-  expect(await rows(page)).toContain('三つ目の話');
+  // Its preview comes back once its snapshot under the restored path is made.
+  await expect.poll(() => rows(page)).toContain('三つ目の話');
 });
 
 test('moving sheets to a project open in a second window shows them there and leaves the first', async () => {

@@ -27,6 +27,8 @@ export interface ListsTestHandle {
   messages: unknown[];
   /** Runs a command on the selected sheets, as the application menu does. */
   command(name: 'moveItems' | 'mergeItems' | 'newDocument' | 'searchInGroup'): Promise<void>;
+  /** Opens a workspace dialog and answers what it closes with. */
+  openDialog(name: 'createFolder' | 'renameFolder' | 'encoding' | 'destination'): Promise<unknown>;
   /** Sets one settings key and saves the settings. */
   setSetting(key: string, value: unknown): Promise<void>;
 }

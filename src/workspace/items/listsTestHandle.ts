@@ -8,6 +8,8 @@ export interface ListsTestSheet {
 export interface ListsTestHandle {
   /** The page has opened its project. */
   ready: boolean;
+  /** The snapshots of the project's sheets are made. */
+  snapshotsReady: boolean;
   /** The shown sheet list as the writer reads it: one entry per row, folders by name, sheets by their first line. */
   rows(): Promise<string[]>;
   /** Paths of the selected rows, in selection order. */

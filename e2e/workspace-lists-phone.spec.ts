@@ -119,3 +119,30 @@ test('an iPhone pulls rows into the selection mode, toggles by the checkbox, and
   await expect(sheet).toHaveCount(0);
   expect(readdirSync(fx.folder).filter((name) => name.endsWith('.vddoc.json'))).toHaveLength(2);
 });
+
+test('an iPhone reorders a sheet by a long press and a touch drag, and the ghost goes with the finger', async () => {
+  const fx = project();
+  const { page, session } = await openAsPhone(fx.project);
+  await page.locator('.lists-test-folders [data-list-item-id]').filter({ hasText: '第一章' }).click();
+  await expect.poll(() => page.evaluate(() => window.__testLists!.rows())).toEqual(['雨の朝', '東京へ行く', '三つ目の話', '四つ目の話']);
+  const from = await rowBox(page, '雨の朝');
+  const to = await rowBox(page, '三つ目');
+  const x = from.x + 120;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from.y + from.height / 2 }] });
+  // Held still past the long press, the row lifts as a ghost under the finger.
+  await page.waitForTimeout(700);
+  await expect(page.locator('.list-drag-ghost')).toHaveCount(1);
+  const target = to.y + to.height * 0.9;
+  for (let step = 1; step <= 12; step++) {
+    const y = from.y + from.height / 2 + ((target - from.y - from.height / 2) * step) / 12;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await expect(page.locator('.the-item-pane .dragged-over-bottom-edge')).toHaveCount(1);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.locator('.list-drag-ghost')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.__testLists!.rows())).toEqual(['東京へ行く', '三つ目の話', '雨の朝', '四つ目の話']);
+  // The finger's lift neither selected the row nor left it undraggable.
+  const lifted = page.locator('.the-item-pane [data-list-item-id]').filter({ hasText: '雨の朝' });
+  await expect(lifted).toHaveAttribute('draggable', 'true');
+  expect(await page.evaluate(() => window.__testLists!.selectedPaths())).toEqual([]);
+});

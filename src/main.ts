@@ -2,6 +2,6 @@
 // frame the pages of the workspace and the screens.
 
 import { startPage } from './frame/startPage';
-import { pages, testPages } from './pages';
+import { pages } from './pages';
 
-startPage(pages, testPages);
+startPage(pages);

@@ -15,7 +15,6 @@ import { startPageServices } from './pageServices';
 import AppRoot from './root/AppRoot.vue';
 import { fatalErrorOf, isStartUpError, showFatalError } from './root/fatalError';
 import { rendererPlugins } from './root/plugins';
-import type { RouteRecordRaw } from 'vue-router';
 import { routeTable, type PageComponents } from './root/routes';
 import './root/app.css';
 import { currentBrowserSession, startClosedWindowSweep } from './stores/closedWindows';
@@ -24,14 +23,14 @@ import { registerControls } from './ui/controls';
 import { registerDialogs } from './ui/dialogs';
 import { subscribeContextMenuEvents } from './ui/menus/contextMenu';
 
-export function startPage(pages: PageComponents, testRoutes: readonly RouteRecordRaw[] = []): void {
+export function startPage(pages: PageComponents): void {
   // The registry and platform detection ran as their modules loaded; the window store is chosen now.
   configureWindowStore({ persisted: platform.isDesktopShell });
   startPageServices();
 
   const app = createApp(AppRoot);
   const pinia = createPinia();
-  const router = createRouter({ history: createWebHashHistory(), routes: routeTable(pages, testRoutes) });
+  const router = createRouter({ history: createWebHashHistory(), routes: routeTable(pages) });
   app.use(pinia);
   app.use(router);
   for (const plugin of rendererPlugins) plugin(app);

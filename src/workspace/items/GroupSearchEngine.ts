@@ -23,6 +23,9 @@ export class GroupSearchKeywordError extends Error {
   }
 }
 
+/** How many search editors load their files at the same time. */
+const EDITORS_LOADING_AT_ONCE = 8;
+
 const defaultConds = (): GroupSearchConds => ({ keyword: '' });
 
 export type EditorFactory = (sheet: LItem) => Editor;
@@ -78,10 +81,21 @@ export class GroupSearchEngine {
     }
   }
 
+  /**
+   * Opens an editor for every sheet without one. A few load at a time: each
+   * waits mostly on the shell for its file, and one after the other a
+   * folder of thousands of sheets took most of a minute.
+   */
   async addNewEditors(sheets: readonly LItem[]): Promise<void> {
-    for (const sheet of sheets) {
-      if (!this.editors.has(sheet.id)) await this.openEditor(sheet);
-    }
+    const missing = sheets.filter((sheet) => !this.editors.has(sheet.id));
+    let next = 0;
+    const worker = async () => {
+      while (next < missing.length) {
+        const sheet = missing[next++]!;
+        if (!this.editors.has(sheet.id)) await this.openEditor(sheet);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(EDITORS_LOADING_AT_ONCE, missing.length) }, worker));
   }
 
   destroy(): void {

@@ -385,9 +385,8 @@ test.describe('the scroll position', () => {
   });
 });
 
-test('presented as Linux, the general path, the pane shows nothing', async () => {
+test('presented as Linux, the general path, the pane shows the sheet as on the desktop', async () => {
   const { project, paths } = projectWith('本文');
   const { page } = await startPane({ window: { activeProject: project, activeItem: paths[0] } });
-  await expect(page.locator('.pane-test-status')).toHaveText('このシステムではエディタを表示しません');
-  await expect(page.locator('.the-editor-pane')).toHaveCount(0);
+  await expect(page.locator('.the-editor-pane .ProseMirror')).toContainText('本文');
 });

@@ -144,9 +144,14 @@ export async function welcomeWindow(shell: Shell): Promise<ShellWindow> {
   return welcome;
 }
 
-/** Opens an editor window from a page, as the pages do, and waits until it is shown. */
+/**
+ * Opens an editor window from a page, as the pages do, and waits until it is
+ * shown. An editor window with neither a project nor a file closes at start,
+ * so a window asked for without either holds a new loose file.
+ */
 export async function openEditor(shell: Shell, from: Page, options: WindowOpenOptions): Promise<ShellWindow> {
-  await from.evaluate((open) => window.shellBridge!.openWindow(open), options);
+  const shown = options.activeProject || options.activeLocalFile ? options : { ...options, activeLocalFile: 'new' };
+  await from.evaluate((open) => window.shellBridge!.openWindow(open), shown);
   await expect.poll(() => shell.windows.windows.get(options.id)?.native.isVisible ?? false, { timeout: 15_000 }).toBe(true);
   return shell.windows.windows.get(options.id)!;
 }

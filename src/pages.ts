@@ -3,4 +3,6 @@
 
 import type { PageComponents } from './frame/root/routes';
 
-export const pages: PageComponents = {};
+export const pages: PageComponents = {
+  index: () => import('./workspace/page/WorkspacePage.vue'),
+};

@@ -3,7 +3,7 @@
 // the panes. Each step awaits the one before; a step that ends the start-up
 // leaves the page on its waiting screen, on another route, or closes the window.
 
-import { getCurrentInstance, ref, type Component, type Ref } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, ref, type Component, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { AnalyticsEvent, trackEvent } from '../../frame/base/analytics';
 import { isDesktopOS, isDesktopShell, isMobileOS, isNativeApp } from '../../frame/base/platform';
@@ -21,7 +21,7 @@ import { RootKind } from '../../project/model/ProjectFormat';
 import type { LProject } from '../../project/model/LProject';
 import { FsType } from '../../project/model/storage';
 import { useIndexStore } from '../../project/state/indexStore';
-import { ShellEvent } from '../../shell/types/bridge';
+import { ShellEvent, type ShellEventCallback } from '../../shell/types/bridge';
 import { DEFAULT_WINDOW_ID } from '../../shell/types/window';
 import { appVersion } from './appVersion';
 import { initializeSignInState, needsRelogin, signInState } from './signInState';
@@ -73,7 +73,11 @@ export interface WorkspaceStartup {
   initializeWorkspace(): Promise<void>;
   stopBackups(): void;
   openLocalFileWindow(path: string): Promise<void>;
+  /** Subscribes to a shell event for as long as the page lives. */
+  subscribe: StartupSubscribe;
 }
+
+type StartupSubscribe = <E extends ShellEvent>(event: E, callback: ShellEventCallback<E>) => void;
 
 export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
   const router = useRouter();
@@ -91,6 +95,22 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
   let stopBackupTimer: (() => void) | undefined;
 
   const version = appVersion();
+  // What the page subscribed of the shell goes with it: a page shown after it in the same window must not get its events.
+  const unsubscribers: Array<() => void> = [];
+  function subscribe<E extends ShellEvent>(event: E, callback: ShellEventCallback<E>): void {
+    const bridge = getShellBridge();
+    if (!bridge) return;
+    bridge.on(event, callback);
+    unsubscribers.push(() => bridge.off(event, callback));
+  }
+  let unmounted = false;
+  onBeforeUnmount(() => {
+    unmounted = true;
+    stopBackupTimer?.();
+    for (const off of unsubscribers.splice(0)) off();
+    ScrollDeviceDetector.removeListener(onScrollDeviceChanged);
+    ScrollDeviceDetector.stopObserving();
+  });
   const alert = (title: string, message: string) => modalStore.show(AlertModalContent, { title, message });
 
   async function openLocalFileWindow(path: string): Promise<void> {
@@ -185,6 +205,7 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
     // 2. The window's state.
     const state = await windowStore.initialize();
 
+    if (unmounted) return;
     // 3. The sign-in.
     await initializeSignInState();
     trackUpdateOnce();
@@ -195,6 +216,7 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
       return;
     }
 
+    if (unmounted) return;
     // 5. The start target.
     const restore = isMobileOS() && indexStore.consumeInitialLaunch();
     const target = await docViewRecordManager.resolveStartupTarget(windowKey, state?.activeProject ?? null, restore);
@@ -212,6 +234,7 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
       }
     }
 
+    if (unmounted) return;
     // 7.
     if (isNativeApp()) await SplashScreen.hide().catch((error: unknown) => console.warn('[index] Failed to hide the splash screen:', error));
 
@@ -225,9 +248,10 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
       return;
     }
 
+    if (unmounted) return;
     // 9.
     hooks.debouncedRender();
-    getShellBridge()?.on(ShellEvent.OpenFileRequested, (_context, path) => void openLocalFileWindow(path));
+    subscribe(ShellEvent.OpenFileRequested, (_context, path) => void openLocalFileWindow(path));
 
     // 10. The scroll device.
     const device = (await indexStore.getLocalState('currentScrollDevice')) as ScrollDeviceType | null;
@@ -235,6 +259,7 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
     ScrollDeviceDetector.startObserving();
     ScrollDeviceDetector.addListener(onScrollDeviceChanged);
 
+    if (unmounted) return;
     // 11. First-run and release notes.
     await showStartupDialogs();
 
@@ -245,11 +270,13 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
     stopBackupTimer = indexStore.startLocalBackups(BACKUP_INTERVAL_MS);
 
     // 14. Messages of the other windows.
-    getShellBridge()?.on(ShellEvent.WindowMessageReceived, (_context, message) => {
+    if (unmounted) return;
+    subscribe(ShellEvent.WindowMessageReceived, (_context, message) => {
       if (isWindowMessage(message)) void hooks.handleWindowMessage(message);
       else console.warn('[index] Ignored a malformed window message.');
     });
 
+    if (unmounted) return;
     // 15. Repair.
     const project = indexStore.homeProject;
     if (project) {
@@ -262,6 +289,7 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
     void docSnapshotManager.deleteAllLocalFileSnapshots().catch((error: unknown) => console.warn('[index] Failed to delete loose-file snapshots:', error));
     void docViewRecordManager.deleteDanglingRecords().catch((error: unknown) => console.warn('[index] Failed to delete dangling view records:', error));
 
+    if (unmounted) return;
     // 18.
     version.record();
 
@@ -283,6 +311,7 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
     windowKey,
     initializeWorkspace,
     stopBackups: () => stopBackupTimer?.(),
+    subscribe,
     openLocalFileWindow,
   };
 }

@@ -100,8 +100,8 @@ test('a folder exports into the chosen place beside its name, and never over the
     await page.waitForTimeout(200);
     for (const key of steps) await page.keyboard.press(key);
   };
-  // The third item holds the kinds; its fourth is HTML.
-  const toHtml = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter'];
+  // The fourth item holds the kinds; its fourth is HTML.
+  const toHtml = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter'];
 
   answer = out;
   await exportAs(toHtml);

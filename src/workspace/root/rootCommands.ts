@@ -9,7 +9,6 @@ import { useWindowStore } from '../../frame/stores/windowStore';
 import { useAppToast } from '../../frame/ui/controls/toast';
 import ConfirmModalContent from '../../frame/ui/dialogs/ConfirmModalContent.vue';
 import { useModalStore } from '../../frame/ui/dialogs/modalStore';
-import PromptModalContent from '../../frame/ui/dialogs/PromptModalContent.vue';
 import { DocumentExporter } from '../../editor/formats/DocumentExporter';
 import type { FileType } from '../../editor/formats/fileType';
 import { exportItemsReplacing } from '../../editor/io/FileImportExport';
@@ -21,6 +20,8 @@ import { fileNameFromText } from '../../project/model/names';
 import { useUserGuideProject } from '../../project/userguide/useUserGuideProject';
 import { actionParentOf, isFolderParent } from '../../project/state/actionParents';
 import { RootItemType, useIndexStore } from '../../project/state/indexStore';
+import { askFolderName } from '../dialogs';
+import { useItemCommands } from '../items/itemCommands';
 import { useRootPaneStore } from './rootPaneStore';
 
 const TAG = '[TheRootPane]';
@@ -66,11 +67,7 @@ export function useRootCommands() {
   const toast = useAppToast();
 
   const confirm = async (title: string, message: string) => ((await modalStore.show<{ result: unknown }>(ConfirmModalContent, { title, message })) ?? null)?.result === true;
-  const prompt = async (title: string, value = '') => {
-    const answer = await modalStore.show<{ result: string | null }>(PromptModalContent, { title, default: value });
-    const name = answer?.result?.trim();
-    return name ? name : null;
-  };
+  const itemCommands = useItemCommands();
 
   const rebuild = () => Promise.all([rootPaneStore.renderTree(), rootPaneStore.renderSalvagedTree()]);
 
@@ -80,7 +77,7 @@ export function useRootCommands() {
   };
 
   async function newGroup(parent: LItem | null = null): Promise<LItem | null> {
-    const name = await prompt('新規フォルダ', '新規フォルダ');
+    const name = (await askFolderName())?.trim();
     if (!name) return null;
     const made = await indexStore.createItem(parent, ItemType.Group, name);
     if (made instanceof Error) return null;
@@ -89,7 +86,7 @@ export function useRootCommands() {
   }
 
   async function renameGroup(folder: LItem): Promise<void> {
-    const name = await prompt('フォルダ名を変更', folder.name ?? '');
+    const name = (await askFolderName({ default: folder.name ?? '', context: 'update' }))?.trim();
     if (!name || name === folder.name) return;
     indexStore.renameGroupItem(folder, name);
   }
@@ -228,6 +225,7 @@ export function useRootCommands() {
   }
 
   return {
+    moveItems: (folders: readonly LItem[]) => itemCommands.moveItems(folders),
     newGroup,
     renameGroup,
     duplicateGroups,

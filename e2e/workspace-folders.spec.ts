@@ -114,3 +114,33 @@ test('a folder exports into the chosen place beside its name, and never over the
   await expect(page.getByText('この場所には書き出せません。別のフォルダを選んでください。')).toBeVisible();
   expect(readdirSync(join(project, 'Data', 'Main')).filter((name) => name.endsWith('.vdfol'))).toHaveLength(1);
 });
+
+test('two windows on one project see each other\'s folders', async () => {
+  const { page, project } = await openProject();
+  const welcome = await welcomeWindow(running!.shell).catch(() => null);
+  const from = welcome?.native.page ?? page;
+  const other = (await openEditor(running!.shell, from, { id: uuid(2), activeProject: project, isRootPaneVisible: true })).native.page;
+  await other.locator('main.workspace-page[data-ready="true"]').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '新規フォルダ' }).click();
+  await answerPrompt(page, '付録');
+  await expect(row(other, '付録')).toBeVisible({ timeout: 10_000 });
+  await row(other, '付録').dblclick();
+  await answerPrompt(other, '付録二');
+  await expect(row(page, '付録二')).toBeVisible({ timeout: 10_000 });
+});
+
+test('the inspector follows what the writer types', async () => {
+  const { page } = await openProject();
+  await row(page, '第一章').click();
+  await page.locator('.the-item-pane .document-item-list-item-document').first().click();
+  await page.getByRole('button', { name: 'インスペクタ' }).click();
+  const characters = page.locator('.the-inspector-pane [data-scope="sheet"] tr', { hasText: '文字数' }).first().locator('td');
+  await expect(characters).toHaveText('6');
+  await page.locator('.the-editor-pane .ProseMirror').click();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('「はい」');
+  await expect(characters).toHaveText('10', { timeout: 15_000 });
+  const dialogue = page.locator('.the-inspector-pane [data-scope="sheet"] tr', { hasText: '台詞文字数' }).locator('td');
+  await expect(dialogue).toHaveText('4 (40%)');
+});

@@ -120,8 +120,8 @@ test('a locked dialog refuses the window\'s close until it is gone', async () =>
   await page.locator('.modal-box').waitFor();
   expect(await editor.native.close()).toBe('refused');
   expect(editor.isClosed).toBe(false);
-  // The backdrop does not dismiss it; Escape does.
-  await page.mouse.click(5, 5);
+  // The backdrop does not dismiss it; Escape does. (The top of the window may hold the shell's menu strip.)
+  await page.mouse.click(5, 300);
   await expect(page.locator('.modal-box')).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(page.locator('.modal-box')).toHaveCount(0);

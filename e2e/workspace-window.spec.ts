@@ -43,7 +43,7 @@ for (const [system, presented] of [
 test('presented as Windows, the window draws its own title bar with the menu and the window buttons', async () => {
   running = await startTestShell({ settings: { presentedPlatform: 'win32' } });
   const welcome = await welcomeWindow(running.shell);
-  const editor = await openEditor(running.shell, welcome.native.page, { id: uuid(1), activeLocalFile: 'new' });
+  const editor = await openEditor(running.shell, welcome.native.page, { id: uuid(1), activeLocalFile: 'new', width: 1280, height: 720, isRootPaneVisible: false, isItemPaneVisible: false });
   const page = editor.native.page;
   await ready(page);
   const bar = page.locator('.the-global-menu-bar');
@@ -55,6 +55,8 @@ test('presented as Windows, the window draws its own title bar with the menu and
   await expect(page.getByRole('menuitem', { name: /コピー/ })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(editorText(page)).toBeVisible();
+  await page.mouse.move(600, 400);
+  await expect(page).toHaveScreenshot('workspace-window-title-bar-windows-light.png', { clip: { x: 0, y: 0, width: 1280, height: 120 }, maxDiffPixelRatio: 0.01 });
 });
 
 test('a damaged project is repaired at start with a notice', async () => {

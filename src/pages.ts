@@ -16,5 +16,6 @@ export const pages: PageComponents = {
   tests: {
     settings: () => import('./screens/settings/SettingsTestPage.vue'),
     screens: () => import('./screens/ScreensTestPage.vue'),
+    lists: () => import('./workspace/items/ListsTestPage.vue'),
   },
 };

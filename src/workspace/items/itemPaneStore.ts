@@ -127,7 +127,20 @@ export const useItemPaneStore = defineStore('itemPaneStore', () => {
 
   const onShownItemUpdate: ModelEventCallback = () => void renderTree();
 
+  let latestRun: Promise<void> = Promise.resolve();
+
+  /** Rebuilds now; resolves once the tree shown is that of the latest rebuild started, this one or a later one. */
   async function renderTree(): Promise<void> {
+    let run = buildAndShow();
+    latestRun = run;
+    await run;
+    while (latestRun !== run) {
+      run = latestRun;
+      await run;
+    }
+  }
+
+  async function buildAndShow(): Promise<void> {
     const mine = ++latestRender;
     const project = indexStore.homeProject;
     let nodes = await buildTreeFor({ type: indexStore.activeRootItemType, project, folder: indexStore.activeGroupItem, disabledPrefixes });

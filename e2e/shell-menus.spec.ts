@@ -42,6 +42,8 @@ async function twoEditors(shell: TestShell['shell']): Promise<[ShellWindow, Shel
     await window.native.page.evaluate(() => (location.hash = '#/tests/frame'));
     await window.native.page.waitForFunction(() => (window as unknown as { __testFrame?: unknown }).__testFrame !== undefined);
   }
+  // A menu the workspace asked for just before it went still goes out once, within the rebuild interval.
+  await a.native.page.waitForTimeout(600);
   return [a, b];
 }
 

@@ -24,7 +24,8 @@ import { useIndexStore } from '../../project/state/indexStore';
 import { ShellEvent, type ShellEventCallback } from '../../shell/types/bridge';
 import { DEFAULT_WINDOW_ID } from '../../shell/types/window';
 import { appVersion } from './appVersion';
-import { initializeSignInState, needsRelogin, signInState } from './signInState';
+import { useAuthStore } from '../../frame/stores/authStore';
+import { needsRelogin } from './signInState';
 
 export const OLDEST_KEPT_WINDOW_STATES = '1.24.0';
 export const BACKUP_INTERVAL_MS = 14_400_000;
@@ -85,6 +86,7 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
   const windowStore = useWindowStore();
   const modalStore = useModalStore();
   const editorPaneStore = useEditorPaneStore();
+  const authStore = useAuthStore();
   const progress = useProgressIndicator();
   const components = getCurrentInstance()?.appContext.components ?? {};
 
@@ -207,11 +209,11 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
 
     if (unmounted) return;
     // 3. The sign-in.
-    await initializeSignInState();
+    await authStore.initialize();
     trackUpdateOnce();
 
     // 4. Outside the shell an expired session goes to the sign-in first.
-    if (!isDesktopShell() && needsRelogin(signInState)) {
+    if (!isDesktopShell() && needsRelogin(authStore)) {
       await router.replace({ name: 'signIn' });
       return;
     }

@@ -72,6 +72,11 @@ test('a damaged project is repaired at start with a notice', async () => {
   await expect(notice).toContainText('Dropbox や Google Drive');
   await notice.getByRole('button', { name: 'OK' }).click();
   await ready(page);
+  // The salvaged items are shown instead of the saved folder and sheet.
+  const salvaged = page.locator('.the-root-pane .list-row', { hasText: '修復されたアイテム' });
+  await expect(salvaged).toHaveClass(/selected/);
+  // The stray came as a folder: the entry opens onto it.
+  await expect(salvaged.locator('.list-row-expand')).not.toHaveClass(/hidden/);
 });
 
 test('a project that does not open tells so, and its window closes', async () => {

@@ -47,6 +47,18 @@ describe('sheets dropped from the sheet list on a folder', () => {
     expect([sheetsIn(a).length, sheetsIn(b).length]).toEqual([inA, inB]);
   });
 
+  it('restores a sheet dropped from the trash view into the folder', async () => {
+    const { a, b, sheet, folderB } = await twoFolders();
+    const indexStore = useIndexStore();
+    expect(await indexStore.trashItems([sheet])).toBeUndefined();
+    const trashDir = join(indexStore.homeProject!.path, 'Data', 'Trash');
+    const [trashed] = sheetsIn(trashDir);
+    indexStore.setActiveRootItemType(RootItemType.Trash);
+    const inTrash = (await LItem.open(indexStore.homeProject!.fs, join(trashDir, trashed!))) as LItem;
+    await useRootCommands().dropSheetsOnFolder([inTrash], folderB, 'move');
+    expect([sheetsIn(a).length, sheetsIn(b).length, sheetsIn(trashDir).length]).toEqual([0, 1, 0]);
+  });
+
   it('clears the active sheet when it was among those moved', async () => {
     const { sheet, folderB } = await twoFolders();
     const indexStore = useIndexStore();

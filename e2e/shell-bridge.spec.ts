@@ -26,16 +26,16 @@ test.afterAll(async () => {
 
 test('an editor window shows the index page with the bridge and without the raw binding', async () => {
   expect(new URL(page.url()).origin).toBe(ORIGIN);
-  await page.locator('h1').waitFor();
+  await page.locator('main.workspace-page').waitFor();
   const seen = await page.evaluate(() => ({
     bridge: typeof window.shellBridge,
     platform: window.shellBridge?.platform,
     binding: '__verdiloShellBinding' in window,
     history: history.length,
     userAgent: navigator.userAgent,
-    heading: document.querySelector('h1')?.textContent,
+    route: document.querySelector('main')?.dataset.route,
   }));
-  expect(seen).toMatchObject({ bridge: 'object', platform: 'linux', binding: false, history: 1, heading: 'Verdilo' });
+  expect(seen).toMatchObject({ bridge: 'object', platform: 'linux', binding: false, history: 1, route: 'index' });
   expect(seen.userAgent).toMatch(/ VerdiloShell$/);
 });
 

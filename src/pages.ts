@@ -6,6 +6,7 @@ import './screens/testServer';
 import './screens/account/installAccountActions';
 
 export const pages: PageComponents = {
+  index: () => import('./workspace/page/WorkspacePage.vue'),
   welcome: () => import('./screens/welcome/WelcomePage.vue'),
   newProject: () => import('./screens/welcome/NewProjectPage.vue'),
   signIn: () => import('./screens/account/SignInPage.vue'),

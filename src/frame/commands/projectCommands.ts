@@ -9,17 +9,14 @@ import { AuthManager } from '../../cloud/auth/AuthManager';
 import { DocumentExporter } from '../../editor/formats/DocumentExporter';
 import { DocumentImporter } from '../../editor/io/DocumentImporter';
 import { FileImportExport } from '../../editor/io/FileImportExport';
-import { FileType, fileTypeExtensions } from '../../editor/formats/fileType';
 import { flattenGroupItem } from '../../editor/print/flatten';
 import { PrintJob } from '../../editor/print/PrintJob';
 import { NewDocumentMarker } from '../../editor/ui/documentTarget';
 import { useEditorPaneStore } from '../../editor/ui/editorPaneStore';
 import { useFileOpenSave } from '../../editor/ui/useFileOpenSave';
-import { osPath } from '../../project/fs/osPath';
 import { ItemType } from '../../project/model/ItemType';
 import type { LItem } from '../../project/model/LItem';
 import { isLProject, RootKind } from '../../project/model/LProject';
-import { isAbsolutePath } from '../../project/model/names';
 import { mainDatabase } from '../../project/db/MainDatabase';
 import { RootItemType, useIndexStore } from '../../project/state/indexStore';
 import { useUserGuideProject } from '../../project/userguide/useUserGuideProject';
@@ -433,26 +430,12 @@ export function useProjectCommands(panes: CommandPanes) {
     );
   }
 
-  function defaultSavePath(): string | undefined {
-    const extension = fileTypeExtensions[FileType.Verdilo][0];
-    const file = indexStore.activeLocalFile;
-    if (file === NewDocumentMarker.New) return `名称未設定.${extension}`;
-    if (!isAbsolutePath(file)) return undefined;
-    const name = osPath.basename(file);
-    const dot = name.lastIndexOf('.');
-    return osPath.join(osPath.dirname(file), `${dot > 0 ? name.slice(0, dot) : name}.${extension}`);
-  }
-
   async function saveFile(): Promise<void> {
     if (!isDesktopShell()) return;
-    const current = editor();
-    if (!current) return;
-    if (paneStore.shouldSaveAsNewFile) {
-      const path = await fileOpenSave.selectSavePath(FileType.Verdilo, defaultSavePath());
-      if (!path) return;
-      current.commands.changeSavePath(path);
-    }
-    current.commands.save();
+    const pane = editorPane();
+    if (!pane) return;
+    // The pane's own save: the same path question and default name as when its window closes.
+    if ((await pane.saveFile()) === 'failed') await alert('ファイルの保存に失敗しました。', 'ファイルが壊れているか、アクセス権がありません。');
   }
 
   async function publish(id: string, type: ItemType): Promise<void> {

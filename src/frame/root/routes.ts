@@ -15,6 +15,7 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
       { path: '/tests/cloud', name: 'tests-cloud', component: () => import('../../cloud/CloudTestPage.vue') },
       { path: '/tests/bench', name: 'tests-bench', component: () => import('../tests/BenchPage.vue') },
       { path: '/tests/pane', name: 'tests-pane', component: () => import('../tests/PaneTestPage.vue') },
+      { path: '/tests/menu', name: 'tests-menu', component: () => import('../tests/MenuTestPage.vue') },
     ]
   : [];
 

@@ -68,11 +68,6 @@ export function withoutDisallowedImages(doc: DocumentJson): DocumentJson {
 export function buildSheetDocument(doc: unknown, schema: Schema): ProseMirrorNode {
   checkDocumentSize(doc);
   if (!isRecord(doc) || doc.type !== 'doc') throw new DocumentImporterInvalidContentError('[DocumentImporter] The content is no document');
-  // A sheet made new is stored with no blocks; it opens as one empty paragraph.
-  if (doc.content === undefined || (Array.isArray(doc.content) && doc.content.length === 0)) {
-    const empty = schema.topNodeType.createAndFill();
-    if (empty) return empty;
-  }
   try {
     const node = schema.nodeFromJSON(withoutDisallowedImages(migrateLegacyRuby(doc as unknown as DocumentJson)));
     node.check();

@@ -21,6 +21,9 @@ function colourOf(value: unknown): HighlightColor | null | undefined {
   return highlightColors.includes(value as HighlightColor) ? (value as HighlightColor) : undefined;
 }
 
+/** What the workspace page provides its instance under, for its panes to inject. */
+export const GLOBAL_ACTIONS_KEY = 'globalActions';
+
 export function useGlobalActions(rootPane?: PaneRef<RootPaneHandle>, itemPane?: PaneRef<ItemPaneHandle>, editorPane?: PaneRef<EditorPaneHandle>) {
   const panes: CommandPanes = { rootPane, itemPane, editorPane };
   const project = useProjectCommands(panes);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { licenseNotices } from './scripts/licenseNotices.mjs';
 
 // The pages carry the same environment record as the shell, fixed at build
 // time. VERDILO_ENV_FILE points a build at another record.
@@ -11,7 +12,7 @@ const environment: unknown = JSON.parse(readFileSync(environmentFile, 'utf8'));
 // web server, or from a phone app's bundle, so every address stays relative.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), licenseNotices()],
   define: {
     __APP_ENVIRONMENT__: JSON.stringify(environment),
     // The pages that browser tests drive are left out of production builds.

@@ -24,7 +24,7 @@ export default defineConfig({
         test: {
           // The development server, and the cloud clients that talk to it over real HTTP.
           name: 'devserver',
-          include: ['devserver/**/*.test.ts', 'src/cloud/**/*.server.test.ts'],
+          include: ['devserver/**/*.test.ts', 'src/cloud/**/*.server.test.ts', 'src/screens/**/*.server.test.ts'],
           environment: 'node',
           setupFiles: ['test/setup-devserver.ts'],
           // Node 20 has its WebSocket behind a flag; the collaboration client needs it.

@@ -11,3 +11,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** The notices of the open-source packages in the pages, made at build time. */
+declare module 'virtual:license-notices' {
+  const notices: { content: string };
+  export default notices;
+}

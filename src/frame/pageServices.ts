@@ -4,12 +4,16 @@
 
 import { AuthManager } from '../cloud/auth';
 import { providePublishAlert } from '../cloud/publish';
+import { cloudVolumes } from '../cloud/vrx/cloudVolumes';
 import { createEditor } from '../editor/io/createEditor';
 import { useEditorFrameServices } from '../editor/ui/editorFrame';
 import { DocumentImporter } from '../editor/io/DocumentImporter';
 import { exportBackup } from '../editor/io/FileImportExport';
 import { docSnapshotManager } from '../project/db/DocSnapshotManager';
 import { loadHostPaths } from '../project/model/hostPaths';
+import { LProject } from '../project/model/LProject';
+import { provideVrxProjectOperations } from '../project/model/vrxProjects';
+import { provideVrxVolumes } from '../project/model/vrxVolumes';
 import { provideIndexStoreServices } from '../project/state/stateServices';
 import { editorFrameServices } from './editorFrameServices';
 import { useWindowStore } from './stores/windowStore';
@@ -18,6 +22,8 @@ import { useModalStore } from './ui/dialogs/modalStore';
 
 export function startPageServices(): void {
   docSnapshotManager.useEditorFactory((target) => createEditor(target).editor);
+  provideVrxVolumes(cloudVolumes);
+  provideVrxProjectOperations(LProject);
   useEditorFrameServices(editorFrameServices);
   // Asked when used: the stores exist only once the page's store set is made.
   provideIndexStoreServices({

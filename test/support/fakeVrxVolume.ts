@@ -22,8 +22,8 @@ import { posixPath } from '../../src/project/fs/osPath';
 import type { VrxFileSystemAdapter, VrxVolume } from '../../src/project/model/vrxVolumes';
 
 export interface FakeVrxVolume extends VrxVolume {
-  downloadOutdatedEntities: Mock<() => Promise<unknown>>;
-  uploadDirtyEntities: Mock<() => Promise<unknown>>;
+  downloadOutdatedEntities: Mock<() => Promise<void>>;
+  uploadDirtyEntities: Mock<() => Promise<void>>;
 }
 
 export class FakeVrxFileSystem extends FileSystemAdapterBase implements VrxFileSystemAdapter {
@@ -41,13 +41,25 @@ export class FakeVrxFileSystem extends FileSystemAdapterBase implements VrxFileS
       id: volumeId,
       observe: (observer) => void this.volumeObservers.add(observer),
       unobserve: (observer) => void this.volumeObservers.delete(observer),
+      isConnectionOpen: false,
+      isClosed: false,
+      isEntitySyncSuspended: false,
+      on: () => {},
+      off: () => {},
       close: async () => {},
-      isConnected: () => true,
       suspendEntitySync: () => {},
+      resumeEntitySync: () => {},
+      getNode: () => null,
       uploadLatestIfDirty: async () => {},
       downloadLatestIfOutdated: async () => {},
-      downloadOutdatedEntities: vi.fn(async (): Promise<unknown> => undefined),
-      uploadDirtyEntities: vi.fn(async (): Promise<unknown> => undefined),
+      downloadOutdatedEntities: vi.fn(async (): Promise<void> => undefined),
+      uploadDirtyEntities: vi.fn(async (): Promise<void> => undefined),
+      waitForUploadIdle: async () => {},
+      waitForDownloadIdle: async () => {},
+      getDirtyEntities: async () => [],
+      getConflicts: async () => ({}),
+      getEntityVersion: () => Promise.reject(new Error('ENOENT')),
+      resolveEntityConflicts: async () => [],
     };
   }
 

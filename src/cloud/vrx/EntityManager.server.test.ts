@@ -176,6 +176,21 @@ describe('uploads and downloads against the development server', () => {
     expect((await manager.get(id))!.syncState.baseHash).toBe(entityDataHash(data('三')));
   });
 
+  it('sends nothing for a request that comes due after the record was uploaded', async () => {
+    const stats = watchTransfers();
+    const { manager, volumeId } = await device({ uploadDebounce: 200 });
+    const id = randomUUID();
+    server.knobs.delayStatus(100, { method: 'PUT', path: '/vrx/volumes/', times: 1 });
+    await manager.add(id, data('一'));
+    // Asked again while the first upload runs: the throttle's window ends after it, with the record clean.
+    await manager.uploadDirtyEntities();
+    await vi.waitFor(() => expect(server.store.currentVersion(volumeId, id)?.version).toBe(1));
+    await settle(400);
+    await manager.waitForIdle(Upload);
+    expect(stats.PUT.total).toBe(1);
+    expect(server.store.currentVersion(volumeId, id)?.version).toBe(1);
+  });
+
   it('drops an entity the server never heard of at once, and uploads the deletion of one still queued', async () => {
     const stats = watchTransfers();
     const { manager, volumeId } = await device({ concurrency: 1 });

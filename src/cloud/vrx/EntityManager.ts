@@ -155,6 +155,13 @@ export class EntityManager extends Emitter<EntityManagerEvents> implements Trans
     return (await this.database.entities.get([id, this.volumeId])) ?? null;
   }
 
+  /** The records of these ids that are on this device, in one read. */
+  async getMany(ids: readonly string[]): Promise<EntityRecord[]> {
+    if (ids.length === 0) return [];
+    const records = await this.database.entities.bulkGet(ids.map((id) => [id, this.volumeId] as [string, string]));
+    return records.filter((record) => record !== undefined);
+  }
+
   async add(id: string, data: EntityData): Promise<void> {
     const record: EntityRecord = { id, volumeId: this.volumeId, data, syncState: localSyncState(await entityDataHashAsync(data)) };
     try {
@@ -209,6 +216,30 @@ export class EntityManager extends Emitter<EntityManagerEvents> implements Trans
     if (outcome.upload) await this.requestTransfer(id, TransferDirection.Upload);
   }
 
+  /**
+   * Records the deletion of an entity that has no record on this device (a
+   * file of a removed folder that was never downloaded), so that the server's
+   * version is deleted too instead of outliving its node. The deletion derives
+   * from the server's version as last listed; without one, the upload finds
+   * it. An entity the server is known to lack needs nothing; a record that
+   * arrived meanwhile is deleted the usual way.
+   */
+  async deleteAbsent(id: string): Promise<void> {
+    if (this.versions.missingServerEntityIds.has(id)) return;
+    const now = Date.now();
+    const data: EntityData = { content: null, meta: { birthtimeMs: now, mtimeMs: now } };
+    const base = this.versions.lastServerEntityVersions.get(id) ?? null;
+    const deletion: EntityRecord = { id, volumeId: this.volumeId, data, syncState: { hash: entityDataHash(data), base, baseHash: null, baseTimestamp: null, isDeleted: true } };
+    const stored = await this.database.transaction('rw', this.database.entities, async () => {
+      if (await this.get(id)) return false;
+      await this.database.entities.add(deletion);
+      return true;
+    });
+    if (!stored) return this.delete(id);
+    this.emit('delete', deletion);
+    await this.requestTransfer(id, TransferDirection.Upload);
+  }
+
   isUploaded(record: EntityRecord): boolean {
     return isUploaded(record);
   }
@@ -232,12 +263,15 @@ export class EntityManager extends Emitter<EntityManagerEvents> implements Trans
     return (filter ? collection.filter(filter) : collection).toArray();
   }
 
-  /** Requests an upload of every record that was never uploaded or is dirty. */
-  async uploadDirtyEntities(): Promise<void> {
-    await this.requestTransfers(
-      (await this.getDirtyEntities()).map((record) => record.id),
-      TransferDirection.Upload,
-    );
+  /**
+   * Requests an upload of every record that was never uploaded or is dirty;
+   * with `now`, past the per-entity throttle, for a sweep that is waited for.
+   */
+  async uploadDirtyEntities(options: { now?: boolean } = {}): Promise<void> {
+    const ids = (await this.getDirtyEntities()).map((record) => record.id);
+    if (!options.now) return this.requestTransfers(ids, TransferDirection.Upload);
+    for (const id of ids) this.clearDebouncedTransfer(id, TransferDirection.Upload);
+    await this.rawRequestTransfers(ids, TransferDirection.Upload);
   }
 
   async downloadOutdatedEntities(): Promise<void> {
@@ -353,6 +387,11 @@ export class EntityManager extends Emitter<EntityManagerEvents> implements Trans
     try {
       const client = this.requireClient();
       if (!record) throw new EntityManagerError(EntityManagerFailure.NoEntity);
+      // A request that came due after an upload of the same payload: sending it
+      // again would make a version of its own, which another device's next
+      // upload would count as one more conflicting version.
+      if (!isDirty(record)) return { after: () => {} };
+      const base = record.syncState.isDeleted && record.syncState.base === null ? await this.deletionBase(client, id) : record.syncState.base;
       const plain = encodeEntityData(record.data);
       const hash = await payloadHash(plain);
       const key = this.options!.encryptionKey;
@@ -361,7 +400,7 @@ export class EntityManager extends Emitter<EntityManagerEvents> implements Trans
       try {
         result = await client.putVolumeEntity(this.volumeId, id, {
           data,
-          syncRequestData: { base: record.syncState.base, hash, isDeleted: record.syncState.isDeleted },
+          syncRequestData: { base, hash, isDeleted: record.syncState.isDeleted },
           client: { instanceId: this.clientInstanceID },
         });
       } catch (error) {
@@ -401,6 +440,16 @@ export class EntityManager extends Emitter<EntityManagerEvents> implements Trans
     } catch (error) {
       return { after: () => this.uploadFailed(id, error) };
     }
+  }
+
+  /**
+   * The server's current version of an entity deleted here without a base: a
+   * deletion of what the server holds, not a conflict with it; none when the
+   * server never had it.
+   */
+  private async deletionBase(client: VrxClient, id: string): Promise<number | null> {
+    const versions = await client.getVolumeEntityVersions(this.volumeId, id);
+    return Object.hasOwn(versions, id) ? versions[id] : null;
   }
 
   /** Nothing is retried: the record stays dirty and the next upload poll asks again. */

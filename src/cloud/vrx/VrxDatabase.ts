@@ -39,13 +39,18 @@ export function isCloudDatabaseName(name: string): boolean {
   return name === VRX_DATABASE_NAME || name.startsWith(VOLUME_DATABASE_PREFIX);
 }
 
+/** Closes the page's connection so that a deletion need not wait for it; it opens again, empty, on its next use. */
+export function closeVrxDatabase(): void {
+  shared?.close({ disableAutoOpen: false });
+}
+
 /**
  * Deletes the entity database and every volume's tree database, one after
  * the other (sign-out, another user signing in). Gives the names deleted.
  */
 export async function deleteCloudDatabases(): Promise<string[]> {
-  shared?.close();
-  shared = undefined;
+  // The page's transfer site keeps this connection.
+  closeVrxDatabase();
   const names = (await Dexie.getDatabaseNames()).filter(isCloudDatabaseName);
   for (const name of names) await Dexie.delete(name);
   return names;

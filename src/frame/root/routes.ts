@@ -13,6 +13,7 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
       { path: '/tests/state', name: 'tests-state', component: () => import('../../project/state/StateTestPage.vue') },
       { path: '/tests/frame', name: 'tests-frame', component: () => import('../tests/FrameTestPage.vue') },
       { path: '/tests/cloud', name: 'tests-cloud', component: () => import('../../cloud/CloudTestPage.vue') },
+      { path: '/tests/cloud-projects', name: 'tests-cloud-projects', component: () => import('../tests/CloudProjectTestPage.vue') },
       { path: '/tests/bench', name: 'tests-bench', component: () => import('../tests/BenchPage.vue') },
       { path: '/tests/pane', name: 'tests-pane', component: () => import('../tests/PaneTestPage.vue') },
       { path: '/tests/menu', name: 'tests-menu', component: () => import('../tests/MenuTestPage.vue') },
@@ -22,7 +23,10 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
 /** The pages the routes show, by route name. */
 export type PageName = 'index' | 'signIn' | 'signUp' | 'welcome' | 'settings' | 'newProject' | 'resetPassword';
 
-export type PageComponents = Partial<Record<PageName, () => Promise<RouteComponent | { default: RouteComponent }>>>;
+type PageLoader = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+/** The pages by route name, and the test pages of the floors above the frame by their path under /tests/. */
+export type PageComponents = Partial<Record<PageName, PageLoader>> & { tests?: Record<string, PageLoader> };
 
 /** The routes with the pages handed in; a page not built yet stands as the placeholder. */
 export function routeTable(pages: PageComponents): RouteRecordRaw[] {
@@ -36,6 +40,7 @@ export function routeTable(pages: PageComponents): RouteRecordRaw[] {
     { path: '/newProject', name: 'newProject', component: page('newProject') },
     { path: '/resetPassword', name: 'resetPassword', component: page('resetPassword') },
     ...testRoutes,
+    ...(__TEST_PAGES__ ? Object.entries(pages.tests ?? {}).map(([name, component]): RouteRecordRaw => ({ path: `/tests/${name}`, name: `tests-${name}`, component })) : []),
     {
       path: '/:pathMatch(.*)*',
       name: 'notFound',

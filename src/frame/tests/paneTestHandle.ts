@@ -11,6 +11,8 @@ export interface PaneTestHandle {
   paneStore(): { hasUnsavedChanges: boolean; shouldSaveAsNewFile: boolean };
   /** Makes the sheet at the path active, as the sheet list does. */
   choose(path: string): Promise<void>;
+  /** A plain copy of the page's live settings. */
+  settings(): Record<string, unknown>;
   /** Sets one settings key and saves the settings. */
   setSetting(key: string, value: unknown): Promise<void>;
   lastScroll(path: string): Promise<DocScroll | null>;

@@ -62,6 +62,27 @@ import { FsType, LocalVolume, type ProjectIdentifier } from './storage';
 import { isVrxFileSystem, vrxVolumes, type VrxVolumeOpenOptions } from './vrxVolumes';
 import { KnownTexts } from './knownTexts';
 import { settleWriteSibling } from './writeSiblings';
+import {
+  copyDirectoryRecursively,
+  deleteVrxProjectForcibly,
+  deleteVrxProjects,
+  exportVrxProjectToLocal,
+  fetchVrxProjectSummaries,
+  getProjectDirtyEntitiesCountMap,
+  importLocalProjectToVrx,
+  syncAllProjects,
+  syncEntities,
+} from './cloudProjects';
+import {
+  handleVrxEntityConflicts,
+  onConflict,
+  salvageVrxConflicts,
+  salvageVrxEntityVersionToSalvaged,
+  type ConflictSalvage,
+  type ConflictSource,
+} from './vrxConflicts';
+import type { EntityConflict } from '../../cloud/vrx/EntityManager';
+import type { VersionRecord } from '../../cloud/vrx/entityData';
 
 export { RootKind };
 export type { ProjectRowWriteOptions };
@@ -114,6 +135,7 @@ export class LProject extends LModel {
   /** Conflict keys (entity id ":" version) being handled. */
   readonly handlingConflictKeys = new Set<string>();
   private updateHandler: ModelEventCallback | undefined;
+  private conflictHandler: ((conflict: EntityConflict) => void) | undefined;
   private isWatching = false;
 
   constructor(path: string, fs: FileSystemAdapter, name: string, mainOrder: string[] = [], trashOrder: string[] = [], trashedItemInfo = new Map<string, TrashedItemInfo>()) {
@@ -288,6 +310,11 @@ export class LProject extends LModel {
     if (options.writeToDB !== false) await project.writeToDB();
     project.updateHandler = (_kind, changedPath) => project.onUpdate(changedPath);
     project.on('update', project.updateHandler);
+    if (isVrxFileSystem(fs)) {
+      const handler = (conflict: EntityConflict) => void project.onConflict(conflict).catch((error: unknown) => console.error('[LProject:onConflict] Failed:', error));
+      project.conflictHandler = handler;
+      fs.volume.on('conflict', handler);
+    }
     await project.startWatching();
     project.isWatching = true;
     return project;
@@ -304,7 +331,7 @@ export class LProject extends LModel {
     let path: string;
     if (parentDir === null) {
       try {
-        fs = await vrxVolumes().create({ openConnection: settings.vrx.openConnection });
+        fs = await vrxVolumes().create();
       } catch (error) {
         return reportModelError(tag, new LModelVrxOperationError(error), { send: true, message: 'Failed to create project:', details: [error] });
       }
@@ -339,6 +366,8 @@ export class LProject extends LModel {
       project.writeMetaInfoToFile(RootKind.Trash),
       project.writeMetaInfoToFile(RootKind.Salvaged),
     ]);
+    // Connected once its files are written: the first upload carries all of them.
+    if (isVrxFileSystem(fs) && settings.vrx.openConnection && !(await vrxVolumes().connect(fs.volume, {}))) console.warn('[LProject] Connection opened but failed.');
     return project;
   }
 
@@ -353,6 +382,9 @@ export class LProject extends LModel {
     this.updateHandler = undefined;
     this.removeAllEventListenersForThisInstance();
     if (isVrxFileSystem(this.fs)) {
+      if (this.conflictHandler && !this.fs.volume.isClosed) this.fs.volume.off('conflict', this.conflictHandler);
+      this.conflictHandler = undefined;
+      if (this.isWatching) await this.stopWatching();
       try {
         await this.fs.volume.close();
       } catch (error) {
@@ -692,16 +724,35 @@ export class LProject extends LModel {
 
   // Cloud projects
 
+  static readonly syncAllProjects = syncAllProjects;
+  static readonly fetchVrxProjectSummaries = fetchVrxProjectSummaries;
+  static readonly exportVrxProjectToLocal = exportVrxProjectToLocal;
+  static readonly importLocalProjectToVrx = importLocalProjectToVrx;
+  static readonly copyDirectoryRecursively = copyDirectoryRecursively;
+  static readonly deleteVrxProjectForcibly = deleteVrxProjectForcibly;
+  static readonly deleteVrxProjects = deleteVrxProjects;
+  static readonly getProjectDirtyEntitiesCountMap = getProjectDirtyEntitiesCountMap;
+
   /** Saves the losing versions of conflicting entities; nothing for a local project or without a connection. */
-  async salvageVrxConflicts(): Promise<Map<string, unknown[]>> {
-    return new Map();
+  salvageVrxConflicts(): Promise<ConflictSalvage> {
+    return salvageVrxConflicts(this);
+  }
+
+  onConflict(payload: EntityConflict): Promise<void> {
+    return onConflict(this, payload);
+  }
+
+  handleVrxEntityConflicts(entityId: string, versions: readonly VersionRecord[], options: { source: ConflictSource }): Promise<void> {
+    return handleVrxEntityConflicts(this, entityId, versions, options);
+  }
+
+  salvageVrxEntityVersionToSalvaged(entityId: string, version: number, content: string | null): Promise<void | LModelError> {
+    return salvageVrxEntityVersionToSalvaged(this, entityId, version, content);
   }
 
   /** A full download and upload of a cloud project; a local project has nothing to do. */
-  async syncEntities(): Promise<boolean> {
-    if (!isVrxFileSystem(this.fs)) return true;
-    console.error('[LProject:syncEntities] Failed to sync entities:', new LModelVrxOperationError());
-    return false;
+  syncEntities(): Promise<boolean> {
+    return syncEntities(this);
   }
 }
 
@@ -709,4 +760,4 @@ export function isLProject(value: unknown): value is LProject {
   return value instanceof LProject;
 }
 
-installProjectLinks({ open: (identifier, options) => LProject.open(identifier, options), exportToOtherProject });
+installProjectLinks({ open: (identifier, options) => LProject.open(identifier, options), create: (parentDir, name, options) => LProject.create(parentDir, name, options), exportToOtherProject });

@@ -9,7 +9,7 @@ import { dispatchFileSystemEvent } from './modelEvents';
 
 /** What a cloud adapter offers for watching: its volume's observers. */
 interface VolumeBackedAdapter extends FileSystemAdapter {
-  volume: { observe(observer: FileSystemObserver): void; unobserve(observer: FileSystemObserver): void };
+  volume: { readonly isClosed?: boolean; observe(observer: FileSystemObserver): void; unobserve(observer: FileSystemObserver): void };
 }
 
 function isVolumeBacked(fs: FileSystemAdapter): fs is VolumeBackedAdapter {
@@ -75,7 +75,8 @@ export async function stopWatching(holder: object, fs: FileSystemAdapter, target
     const watch = volumeWatches.get(adapter);
     if (!watch?.watchers.delete(self) || watch.watchers.size > 0) return;
     volumeWatches.delete(adapter);
-    adapter.volume.unobserve(watch.observer);
+    // A closed volume has let go of its observers already.
+    if (adapter.volume.isClosed !== true) adapter.volume.unobserve(watch.observer);
     return;
   }
   const watched = watchTargets.get(adapter);

@@ -44,6 +44,8 @@ export class HomeProjectNotSetError extends IndexStoreError { override name = 'H
 export class ProjectOpenError extends IndexStoreError { override name = 'ProjectOpenError'; }
 export class ProjectFetchError extends IndexStoreError { override name = 'ProjectFetchError'; }
 export class ProjectSetupError extends IndexStoreError { override name = 'ProjectSetupError'; }
+/** The settings could not be written; the live record keeps the edits for the next save. */
+export class SettingsSaveError extends IndexStoreError { override name = 'SettingsSaveError'; }
 /** The cached user's id is not one that may name a folder: no backup is written. */
 export class BackupUserIdError extends IndexStoreError { override name = 'BackupUserIdError'; }
 /** The backup stopped on a failure; what it had written stays, earlier copies of the rest too. */

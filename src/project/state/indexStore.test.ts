@@ -16,7 +16,7 @@ import { LModelVrxOperationError } from '../model/errors';
 import { FsType, LocalVolume } from '../model/storage';
 import { provideVrxProjectOperations, vrxProjects, type VrxProjectOperations } from '../model/vrxProjects';
 import { provideVrxVolumes } from '../model/vrxVolumes';
-import { BackupUserIdError, HomeProjectNotSetError, ProjectFetchError, ProjectOpenError } from './errors';
+import { BackupUserIdError, HomeProjectNotSetError, ProjectFetchError, ProjectOpenError, SettingsSaveError } from './errors';
 import { useIndexStore } from './indexStore';
 import { provideIndexStoreServices, resetIndexStoreServices } from './stateServices';
 
@@ -149,6 +149,46 @@ describe('settings and per-installation values', () => {
     expect(other.getParagraphStyleValue('heading1', 'print.fontSize')).toBe(30);
   });
 
+  it('runs saves one after another so the record stored last holds the last edit', async () => {
+    const store = useIndexStore();
+    const stores: number[] = [];
+    const write = mainDatabase.saveSettings.bind(mainDatabase);
+    const spy = vi.spyOn(mainDatabase, 'saveSettings').mockImplementation(async (content) => {
+      stores.push((content as { 'print.numLines': number })['print.numLines']);
+      // The first write is slow: a second save must wait for it, not pass it.
+      if (stores.length === 1) await new Promise((resolve) => setTimeout(resolve, 30));
+      return write(content);
+    });
+    try {
+      store.setSettings('print.numLines', 11);
+      const first = store.saveSettings();
+      store.setSettings('print.numLines', 12);
+      const second = store.saveSettings();
+      await Promise.all([first, second]);
+    } finally {
+      spy.mockRestore();
+    }
+    const rows = await mainDatabase.settings.toArray();
+    expect(rows.map((row) => (row.content as { 'print.numLines': number })['print.numLines'])).toEqual([12]);
+    expect(broadcast).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers a failed write as an error, tells no window, and saves again next time', async () => {
+    const store = useIndexStore();
+    const spy = vi.spyOn(mainDatabase, 'saveSettings').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(await store.saveSettings()).toBeInstanceOf(SettingsSaveError);
+      expect(broadcast).not.toHaveBeenCalled();
+      store.setSettings('print.numLines', 9);
+      expect(await store.saveSettings()).toBeUndefined();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(broadcast).toHaveBeenCalledTimes(1);
+    expect(((await mainDatabase.latestSettings())?.content as { 'print.numLines': number })['print.numLines']).toBe(9);
+  });
+
   it('answers nothing for a style it does not have, and print options holding the live style list', () => {
     const store = useIndexStore();
     expect(store.getParagraphStyleValue('caption', 'screen.fontSize')).toBeUndefined();
@@ -178,7 +218,8 @@ describe('cloud projects', () => {
 
   async function cloudHome() {
     const fs = new FakeVrxFileSystem(VOLUME, cloudProjectDir());
-    provideVrxVolumes({ open: async () => fs, create: () => Promise.reject(new Error('no')), delete: () => Promise.reject(new Error('no')) });
+    const refused = () => Promise.reject(new Error('no'));
+    provideVrxVolumes({ open: async () => fs, create: refused, connect: refused, delete: refused, listRemote: refused, dirtyEntityCounts: refused });
     const store = useIndexStore();
     expect(await store.fetchHomeProject(VOLUME)).toBeUndefined();
     return { store, volume: fs.volume };

@@ -23,7 +23,7 @@ import { isVrxFileSystem, type VrxVolume } from '../model/vrxVolumes';
 import { AppearanceTheme, defaultSettings, type ParagraphStyleKey, type Settings, type SettingsKey } from '../settings/settings';
 import { assignSettings, readStoredSettings, storeSettings } from '../settings/settingsStorage';
 import { isSameOrInside } from './actionParents';
-import { HomeProjectNotSetError, ProjectFetchError, ProjectOpenError, type IndexStoreError } from './errors';
+import { HomeProjectNotSetError, ProjectFetchError, ProjectOpenError, SettingsSaveError, type IndexStoreError } from './errors';
 import { backupLocal as writeLocalBackup, scheduleLocalBackup } from './localBackup';
 import { printOptionsOf } from './printOptions';
 import { setupProject as fillFromTemplate, type ProjectTemplate } from './projectTemplates';
@@ -128,10 +128,25 @@ export const useIndexStore = defineStore('indexStore', () => {
     assignSettings(settings, await readStoredSettings(db));
   }
 
-  /** Stores the live settings and tells the other editor windows to reload theirs. */
-  async function saveSettings(): Promise<void> {
-    await storeSettings(settings, db);
-    services().broadcastWindowMessage({ message: 'settingsUpdated' });
+  // Saves run one after another, each taking its copy when its turn comes, so
+  // the record stored last always holds the latest values.
+  let settingsSaves: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Stores the live settings and tells the other editor windows to reload
+   * theirs; a failed write is reported and answered, and tells nobody.
+   */
+  function saveSettings(): Promise<void | SettingsSaveError> {
+    const run = settingsSaves.then(async () => {
+      try {
+        await storeSettings(settings, db);
+      } catch (error) {
+        return reportModelError('IndexStore:saveSettings', new SettingsSaveError(error), { send: true });
+      }
+      services().broadcastWindowMessage({ message: 'settingsUpdated' });
+    });
+    settingsSaves = run;
+    return run;
   }
 
   function setSettings<K extends SettingsKey>(key: K, value: Settings[K]): void {

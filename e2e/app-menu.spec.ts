@@ -82,7 +82,7 @@ interface ShownItem {
 }
 
 /** The item of the menu as shown now: the shell's menu, or the page's own bar on Windows. */
-async function shownItem(started: Started, labels: string[]): Promise<ShownItem | undefined> {
+async function shownItem(started: Started, labels: readonly string[]): Promise<ShownItem | undefined> {
   if (started.platform === 'win32') {
     type Item = { label: string; disabled?: boolean; checked?: boolean; children?: Item[] };
     let level = (await started.page.evaluate(() => window.__testMenu!.inPageMenu())) as Item[];
@@ -102,14 +102,17 @@ async function shownItem(started: Started, labels: string[]): Promise<ShownItem 
   return found && { label: found.label, enabled: found.enabled, checked: found.checked };
 }
 
-async function expectEnabled(started: Started, labels: string[], enabled = true): Promise<void> {
+async function expectEnabled(started: Started, labels: readonly string[], enabled = true): Promise<void> {
   await expect.poll(async () => (await shownItem(started, labels))?.enabled, { message: labels.join(' > ') }).toBe(enabled);
 }
 
 /** Chooses an item as a writer would: from the shell's strip, or from the page's bar on Windows. */
-async function choose(started: Started, ...labels: string[]): Promise<void> {
-  await expectEnabled(started, labels);
-  // A click on a menu that a newer build has replaced is dropped, as it should be: choose from a menu at rest.
+/**
+ * Waits until the page has asked for no rebuild for a while. The shell drops
+ * a choice made in a strip whose menu it has already replaced, so a test
+ * chooses, as a writer does, from a menu at rest.
+ */
+async function menuAtRest(started: Started): Promise<void> {
   let last = -1;
   await expect.poll(async () => {
     const now = await started.page.evaluate(() => window.__testMenu!.renders());
@@ -117,6 +120,11 @@ async function choose(started: Started, ...labels: string[]): Promise<void> {
     last = now;
     return resting;
   }, { intervals: [700] }).toBe(true);
+}
+
+async function choose(started: Started, ...labels: string[]): Promise<void> {
+  await expectEnabled(started, labels);
+  await menuAtRest(started);
   await expectEnabled(started, labels);
   if (started.platform === 'win32') {
     const { page } = started;
@@ -473,11 +481,14 @@ for (const platform of ['linux', 'darwin', 'win32'] as const) {
       // JIS has "]" where US has "\" and "[" where US has "]".
       await pressJis(session, ']', 'Backslash', 221, { ctrl: true });
       await expect.poll(indentOf).toBe(1);
+      await menuAtRest(started);
       await pressJis(session, ']', 'Backslash', 221, { ctrl: true });
       await expect.poll(indentOf).toBe(2);
+      await menuAtRest(started);
       await pressJis(session, '[', 'BracketRight', 219, { ctrl: true });
       await expect.poll(indentOf).toBe(1);
       // The divider symbol last used.
+      await menuAtRest(started);
       await page.keyboard.press('Control+Shift+D');
       await expect.poll(() => page.evaluate(() => JSON.stringify(window.__testMenu!.editor()!.getJSON()))).toContain('"divider"');
     }
@@ -485,16 +496,20 @@ for (const platform of ['linux', 'darwin', 'win32'] as const) {
       // The next sheet and back, from the arrow keys.
       const first = await activeSheet(page);
       await expectEnabled(started, ['表示', '後のシートへ']);
+      await menuAtRest(started);
       await page.keyboard.press('Control+Alt+ArrowDown');
       await expect.poll(() => activeSheet(page)).not.toBe(first);
+      await menuAtRest(started);
       await page.keyboard.press('Control+Alt+ArrowUp');
       await expect.poll(() => activeSheet(page)).toBe(first);
     }
     // The direction, from "|": Shift and the yen key on JIS.
     const direction = await setting(page, 'editor.view.direction');
+    await menuAtRest(started);
     await pressJis(session, '|', 'IntlYen', 220, { ctrl: true, alt: true, shift: true });
     await expect.poll(() => setting(page, 'editor.view.direction')).not.toBe(direction);
     // The inspector, from a digit.
+    await menuAtRest(started);
     await page.keyboard.press('Control+4');
     await expect.poll(() => windowFlag(page, 'isInspectorPaneVisible')).toBe(true);
   });
@@ -558,3 +573,23 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(bar.page).toHaveScreenshot(`app-menu-bar-format-${theme}.png`, { maxDiffPixelRatio: 0.02 });
   });
 }
+
+test('the settings and the sign-in open their dialogs from the menu, where the system puts them (linux, darwin)', async () => {
+  for (const [platform, settings, signIn] of [
+    ['linux', ['編集', '設定…'], ['編集', 'ログイン…']],
+    ['darwin', ['Verdilo', '設定…'], ['Verdilo', 'ログイン…']],
+  ] as const) {
+    rmSync(dir, { recursive: true, force: true });
+    dir = mkdtempSync(join(tmpdir(), 'verdilo-menu-'));
+    const started = await startMenu(platform, { activeProject: novel().project });
+    await choose(started, ...settings);
+    await expect(started.page.locator('.modal-box')).toBeVisible();
+    await expectEnabled(started, settings, false);
+    await started.page.keyboard.press('Escape');
+    await expect(started.page.locator('.modal-box')).toHaveCount(0);
+    await choose(started, ...signIn);
+    await expect(started.page.locator('.authenticate-modal')).toBeVisible();
+    await running!.dispose();
+    running = undefined;
+  }
+});

@@ -1,15 +1,12 @@
 // What the command set needs of the floors above the frame: the dialogs the
-// workspace and the screens own, and the session store. The page's start-up
-// hands them in; until then the commands use the frame's own prompt for a
-// folder name and a session read from the stored tokens, and a command whose
-// dialog is not there fails reported instead of passing for done.
+// workspace and the screens own. The page's start-up hands them in; until
+// then the commands use the frame's own prompt for a folder name, and a
+// command whose dialog is not there fails reported instead of passing for done.
 
 import type { Component } from 'vue';
-import { ref } from 'vue';
-import { AuthManager } from '../../cloud/auth/AuthManager';
 import type { LItem } from '../../project/model/LItem';
-import { indexStoreServices } from '../../project/state/stateServices';
 import { CustomError } from '../base/CustomError';
+import { useAuthStore } from '../stores/authStore';
 
 /** The destination the move dialog answers. */
 export interface SelectGroupItemResult {
@@ -34,30 +31,8 @@ export class CommandDialogMissingError extends CustomError {
 
 const dialogs: Partial<Record<CommandDialog, Component>> = {};
 
-// Changed when the stored session changes through the commands, so that the menu rebuilds.
-const sessionRevision = ref(0);
-
-const storedSession: CommandAccount = {
-  get isOnline() {
-    return indexStoreServices().isOnline();
-  },
-  get isSignedIn() {
-    void sessionRevision.value;
-    return AuthManager.getUser() !== null;
-  },
-  get isSessionValid() {
-    return this.isSignedIn;
-  },
-  initialize: async () => void sessionRevision.value++,
-  signOut: async () => {
-    AuthManager.removeToken();
-    await AuthManager.forgetRefreshToken();
-    AuthManager.removeUser();
-    sessionRevision.value++;
-  },
-};
-
-let account: () => CommandAccount = () => storedSession;
+// The page's session store, unless a test hands in another.
+let account: () => CommandAccount = () => useAuthStore();
 
 export function provideCommandDialogs(provided: Partial<Record<CommandDialog, Component>>): void {
   Object.assign(dialogs, provided);
@@ -79,5 +54,5 @@ export function commandAccount(): CommandAccount {
 /** Back to the start-up state (tests). */
 export function resetCommandServices(): void {
   for (const key of Object.keys(dialogs)) delete dialogs[key as CommandDialog];
-  account = () => storedSession;
+  account = () => useAuthStore();
 }

@@ -46,7 +46,7 @@ describe('the application menu builder', () => {
     expect(sent).toHaveLength(builds);
   });
 
-  it('runs a click of the menu last sent and ignores the ids of older ones', async () => {
+  it('runs a click of the menu last sent and ignores the ids of older ones once the shell has the new one', async () => {
     const menu = useApplicationMenu(ref(null));
     const store = useIndexStore();
     menu.debouncedRender();
@@ -54,6 +54,9 @@ describe('the application menu builder', () => {
     vi.advanceTimersByTime(600);
     menu.debouncedRender();
     expect(sent).toHaveLength(2);
+    // Until the shell has taken the new menu, the one it shows still answers.
+    await Promise.resolve();
+    await Promise.resolve();
     menu.onShellApplicationMenuCommand(undefined, older);
     expect(store.settings['editor.notes.visible']).toBe(true);
     menu.onShellApplicationMenuCommand(undefined, idOf(sent[1]!, 'メモを非表示'));
@@ -69,5 +72,26 @@ describe('the application menu builder', () => {
     useIndexStore().setSettings('editor.view.direction', ViewDirection.Vertical);
     menu.debouncedRender();
     expect([idOf(sent[0]!, '縦書きにする'), idOf(sent[1]!, '横書きにする')].every(Boolean)).toBe(true);
+  });
+});
+
+describe('a key pressed while the shell takes a new menu', () => {
+  it('still runs from the menu the shell shows', async () => {
+    let taken: () => void = () => {};
+    scope[SHELL_BRIDGE_GLOBAL] = {
+      setApplicationMenu: vi.fn((template: ProcessedMenuTemplate) => {
+        sent.push(template);
+        return new Promise<void>((resolve) => (taken = resolve));
+      }),
+    };
+    const menu = useApplicationMenu(ref(null));
+    const store = useIndexStore();
+    menu.debouncedRender();
+    taken();
+    await Promise.resolve();
+    vi.advanceTimersByTime(600);
+    menu.debouncedRender();
+    menu.onShellApplicationMenuCommand(undefined, idOf(sent[0]!, 'メモを非表示'));
+    expect(store.settings['editor.notes.visible']).toBe(false);
   });
 });

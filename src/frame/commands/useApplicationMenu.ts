@@ -26,6 +26,10 @@ export const REBUILD_INTERVAL_MS = 500;
 
 /** The map of the menu last sent to the shell, shared by every builder of the page. */
 let applicationMenuListeners = new Map<string, MenuClick>();
+// The maps of the menus sent and not yet known to be replaced in the shell,
+// oldest first: until the shell has taken a newer menu, a key pressed or an
+// item clicked in the one it shows still chooses what the writer sees.
+let unconfirmedMenuListeners: Array<Map<string, MenuClick>> = [];
 
 export function menuRoleHandlers(actions: GlobalActions): MenuRoleHandlers {
   const handler = (run: () => unknown, defaultLabel: string) => ({ onClick: () => void run(), defaultLabel });
@@ -143,14 +147,27 @@ export function useApplicationMenu(rootPane?: PaneRef<RootPaneHandle>, itemPane?
     const bridge = getShellBridge();
     if (!bridge) return;
     const { listeners, processedTemplate } = extractMenuListeners(template);
+    if (!unconfirmedMenuListeners.includes(applicationMenuListeners)) unconfirmedMenuListeners.push(applicationMenuListeners);
+    unconfirmedMenuListeners.push(listeners);
     applicationMenuListeners = listeners;
-    bridge.setApplicationMenu(processedTemplate).catch((error: unknown) => reportError(error));
+    bridge.setApplicationMenu(processedTemplate).then(
+      () => {
+        // Taken: every menu sent before it is gone from the screen; it stays until a later one is taken.
+        const at = unconfirmedMenuListeners.indexOf(listeners);
+        if (at !== -1) unconfirmedMenuListeners = unconfirmedMenuListeners.slice(at);
+      },
+      (error: unknown) => {
+        reportError(error);
+        unconfirmedMenuListeners = unconfirmedMenuListeners.filter((map) => map !== listeners);
+      },
+    );
   }
 
   return {
     debouncedRender: useThrottleFn(render, REBUILD_INTERVAL_MS, true, true),
     onShellApplicationMenuCommand: (_event, id) => {
-      const click = id === undefined ? undefined : applicationMenuListeners.get(id);
+      if (id === undefined) return;
+      const click = applicationMenuListeners.get(id) ?? unconfirmedMenuListeners.find((map) => map.has(id))?.get(id);
       click?.();
     },
     computeMenuFlags,

@@ -56,14 +56,17 @@ test.describe('the root in the shell', () => {
       await page.emulateMedia({ colorScheme: 'light' });
       await expect.poll(() => page.evaluate(() => document.documentElement.className)).toBe('light-mode');
       if (platform === 'darwin') {
-        // The pane-less menu goes up at mount, before any workspace exists.
-        await expect.poll(() => shell.menus.appMenu?.items.map((item) => item.label)).toEqual(['Verdilo', 'ファイル', '編集', '表示', 'ウィンドウ']);
+        // The menu without panes goes up at mount, before any workspace exists: only what needs no workspace is enabled.
+        await expect.poll(() => shell.menus.appMenu?.items.map((item) => item.label)).toEqual(['Verdilo', 'ファイル', '編集', '表示', '書式', 'ツール', 'ウィンドウ', 'ヘルプ']);
+        const help = shell.menus.appMenu!.items.at(-1)!.submenu![0]!;
+        const newSheet = shell.menus.appMenu!.items[1]!.submenu![0]!;
+        expect([help.label, help.enabled, newSheet.label, newSheet.enabled]).toEqual(['ユーザーガイドを表示', true, '新規シート', false]);
       } else if (platform === 'win32') {
         // Windows draws the menu in the page's own title bar: nothing pushes the page down.
         await expect.poll(() => page.evaluate(() => document.documentElement.getBoundingClientRect().top)).toBe(0);
       } else {
         // On the other systems the workspace hands its menu to the shell, which shows it above the page.
-        await expect.poll(() => shell.menus.appMenu?.items.map((item) => item.label)).toEqual(['ファイル', '編集', '表示', 'ウィンドウ']);
+        await expect.poll(() => shell.menus.appMenu?.items.map((item) => item.label)).toEqual(['ファイル', '編集', '表示', '書式', 'ツール', 'ウィンドウ', 'ヘルプ']);
       }
     });
   }

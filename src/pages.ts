@@ -1,9 +1,17 @@
 // The pages of the routes, from the floors above the frame. A route without
 // a page here shows the frame's placeholder.
 
+import { defineAsyncComponent } from 'vue';
+import { provideCommandDialogs } from './frame/commands/commandServices';
 import type { PageComponents } from './frame/root/routes';
 import './screens/testServer';
 import './screens/account/installAccountActions';
+
+// The dialogs the command set opens from the screens above the frame.
+provideCommandDialogs({
+  settings: defineAsyncComponent(() => import('./screens/settings/SettingsModalContent.vue')),
+  authenticate: defineAsyncComponent(() => import('./screens/account/AuthenticateModalContent.vue')),
+});
 
 export const pages: PageComponents = {
   index: () => import('./workspace/page/WorkspacePage.vue'),

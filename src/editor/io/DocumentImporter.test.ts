@@ -347,3 +347,17 @@ describe('reading into an editor', () => {
     expect(docShape(editor)).toEqual(doc(p('後')));
   });
 });
+
+describe('a sheet stored with no blocks', () => {
+  it.each([
+    ['an empty content list', { type: 'doc', content: [] }],
+    ['no content at all', { type: 'doc' }],
+  ])('opens in the editor as one empty paragraph (%s)', (_case, stored) => {
+    const { editor } = createEditor();
+    editors.push(editor);
+    editor.commands.setContent(doc(p('前')));
+    expect(DocumentImporter.setContentToEditor(editor, stored as DocumentJson)).toBe(true);
+    expect(docShape(editor)).toEqual(doc(p()));
+  });
+});
+

@@ -78,6 +78,12 @@ async function paragraphsOfLines(text: string): Promise<DocumentJson> {
   return { type: 'doc', content };
 }
 
+function isBlocklessDocument(content: ImportContent): boolean {
+  if (typeof content !== 'object' || content === null || (content as { type?: unknown }).type !== 'doc') return false;
+  const blocks = (content as { content?: unknown }).content;
+  return blocks === undefined || (Array.isArray(blocks) && blocks.length === 0);
+}
+
 export class DocumentImporter {
   static fromVerdilo(bytes: Uint8Array, target: ImportTarget): Promise<boolean> {
     return reading(async () => {
@@ -166,7 +172,11 @@ export class DocumentImporter {
    * document that the next save would write over the file.
    */
   static setContentToEditor(editor: Editor, content: ImportContent): boolean {
-    const node: ProseMirrorNode = buildSheetDocument(typeof content === 'string' ? htmlToDocumentJson(content) : content, editor.schema);
+    // A sheet made new is stored with no blocks: the editor shows it as one empty paragraph.
+    // Read into a sheet's file, such a document is still refused, so no file is emptied by it.
+    const node: ProseMirrorNode = isBlocklessDocument(content)
+      ? editor.schema.topNodeType.createAndFill()!
+      : buildSheetDocument(typeof content === 'string' ? htmlToDocumentJson(content) : content, editor.schema);
     editor.chain().setMeta('addToHistory', false).setContent(node, { emitUpdate: false }).run();
     return true;
   }

@@ -2,7 +2,6 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { AppearanceTheme } from '../../project/settings/settings';
 import { resolveAppearanceTheme } from '../../project/state/indexStore';
-import { paneLessApplicationMenu } from '../commands/useApplicationMenu';
 import ErrorPage from './ErrorPage.vue';
 import { isStartUpError } from './fatalError';
 import { applyThemeClass } from './useAppearance';
@@ -68,28 +67,5 @@ describe('the error page', () => {
     ['https://vuejs.org/error-reference/#runtime-5', false],
   ])('an error from "%s" is fatal: %s', (info, fatal) => {
     expect(isStartUpError(info)).toBe(fatal);
-  });
-});
-
-describe('the pane-less application menu', () => {
-  const labels = (menus: ReturnType<typeof paneLessApplicationMenu>) => menus.map((menu) => [menu.label, (menu.submenu ?? []).map((item) => item.label ?? '---')]);
-
-  it('on macOS in the shell has the application menu, close in the file menu and the window roles', () => {
-    expect(labels(paneLessApplicationMenu({ shell: true, mac: true }))).toEqual([
-      ['Verdilo', ['Verdiloを隠す', 'ほかを隠す', 'すべて表示', '---', 'Verdiloを終了']],
-      ['ファイル', ['ウィンドウを閉じる']],
-      ['編集', ['切り取り', 'コピー', '貼り付け', '---', '削除', 'すべてを選択']],
-      ['表示', ['フルスクリーン']],
-      ['ウィンドウ', ['最小化', 'ズーム', '---', 'ウィンドウを手前に表示']],
-    ]);
-  });
-
-  it('elsewhere in the shell quits from the file menu and closes from the window menu', () => {
-    expect(labels(paneLessApplicationMenu({ shell: true, mac: false }))).toEqual([
-      ['ファイル', ['終了']],
-      ['編集', ['切り取り', 'コピー', '貼り付け', '---', '削除', '---', 'すべてを選択']],
-      ['表示', ['フルスクリーン']],
-      ['ウィンドウ', ['閉じる']],
-    ]);
   });
 });

@@ -17,6 +17,7 @@ const testRoutes: RouteRecordRaw[] = __TEST_PAGES__
       { path: '/tests/bench', name: 'tests-bench', component: () => import('../tests/BenchPage.vue') },
       { path: '/tests/pane', name: 'tests-pane', component: () => import('../tests/PaneTestPage.vue') },
       { path: '/tests/export', name: 'tests-export', component: () => import('../tests/ExportTestPage.vue') },
+      { path: '/tests/menu', name: 'tests-menu', component: () => import('../tests/MenuTestPage.vue') },
     ]
   : [];
 

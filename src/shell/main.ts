@@ -139,7 +139,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   // 11. Application events: the launch file now, later launches once a window can show them.
   onAppWillFinishLaunching(appContext, argv, cwd);
   try {
-    browser = await startBrowser({ userData: paths.userData, executablePath, sandbox, env, environment, rendererDir: start.rendererDir, bridge });
+    browser = await startBrowser({ userData: paths.userData, executablePath, sandbox, env, environment, rendererDir: start.rendererDir, bridge, log });
   } catch (error) {
     log.error('[main] Chromium did not start', error);
     quit.markIsQuitting();

@@ -7,7 +7,7 @@ import { TEST_CODE } from '../devserver/accountRoutes';
 import type { PresentedPlatform } from '../src/shell/config/settings';
 import type { DevServer } from '../devserver/server';
 import { addTestAccount, startTestServer, TEST_PASSWORD } from '../devserver/testing';
-import { focusWindow, startTestShell, welcomeWindow, type TestShell } from './shell-harness';
+import { focusWindow, restartTestShell, startTestShell, welcomeWindow, type TestShell } from './shell-harness';
 
 // Signing up, in and out, and resetting a password from the welcome window
 // of the real shell, against the development server: the shell's environment
@@ -38,8 +38,10 @@ test.afterEach(async () => {
   running = undefined;
 });
 
+const shellOptions = (presentedPlatform: PresentedPlatform) => ({ settings: { presentedPlatform }, entryDir, rendererDir: resolve('dist/renderer') });
+
 async function welcome(presentedPlatform: PresentedPlatform = 'darwin'): Promise<Page> {
-  running = await startTestShell({ settings: { presentedPlatform }, entryDir, rendererDir: resolve('dist/renderer') });
+  running = await startTestShell(shellOptions(presentedPlatform));
   const page = (await welcomeWindow(running.shell)).native.page;
   // The pages carry their own copy of the server's address: test builds take it from storage.
   await page.evaluate((url) => localStorage.setItem('verdilo:testServerUrl', url), server.url);
@@ -143,7 +145,7 @@ for (const [system, presented] of systems) {
   });
 }
 
-test('resets the password in the authentication dialog, is refused the old one and signs in with the new', async () => {
+test('resets the password in the authentication dialog, is refused the old one, signs in with the new and stays signed in over a restart', async () => {
   const testInfo = test.info();
   const page = await welcome();
   const account = await addTestAccount(server, `reset-${Date.now()}@example.com`, '窓の書き手');
@@ -176,4 +178,15 @@ test('resets the password in the authentication dialog, is refused the old one a
   await field(page, 'signIn:password').press('Enter');
   await expect(dialog).toHaveCount(0, { timeout: 15_000 });
   await expectSignedIn(page, '窓の書き手', email);
+
+  // The next start of the shell still finds the session in the token page's storage.
+  running = await restartTestShell(running!, shellOptions('darwin'));
+  const restarted = (await welcomeWindow(running.shell)).native.page;
+  await restarted.locator('.welcome-box').waitFor();
+  await restarted.evaluate(() => localStorage.setItem('tok', 'lost'));
+  await restarted.reload();
+  await expectSignedIn(restarted, '窓の書き手', email);
+  await expect.poll(() => restarted.evaluate(() => localStorage.getItem('tok')), { timeout: 15_000 }).not.toBe('lost');
+  const renewed = await restarted.evaluate(() => localStorage.getItem('tok'));
+  expect(server.store.userOfAccessToken(renewed!)?.email).toBe(email);
 });

@@ -9,9 +9,13 @@
 //   out the same HTML; search all with the highlights painted next to a
 //   plain RegExp; real key presses and input-method composition, keydown to
 //   the next paint, p95 over 120 keys, next to the same in the bare element.
-// Prints the figures and their ratios; it never fails.
+// Prints the figures and their ratios; it never fails. With the argument
+// "typing" only the keys are measured; with VERDILO_BENCH_PROFILE=<file> the
+// editor's keys at 300,000 characters are also profiled into that file, and
+// with VERDILO_BENCH_TRACE=<file> traced (the browser's own work per key).
 
 import { Editor, type JSONContent } from '@tiptap/core';
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { searchWork } from '../src/editor/extensions/search';
 import { documentExtensions } from '../src/editor/schema/documentExtensions';
@@ -20,6 +24,10 @@ import { openEditor, startTestShell, uuid, welcomeWindow, type TestShell } from 
 import { makeSheet, median, OTHER_TERM, percentile, SEARCH_TERM } from './editorSheet';
 
 const ROUNDS = 5;
+const TYPING_ONLY = process.argv.includes('typing');
+const PROFILE_FILE = process.env.VERDILO_BENCH_PROFILE;
+const TRACE_FILE = process.env.VERDILO_BENCH_TRACE;
+const PROFILED_SIZE = 300_000;
 const KEYS = 120;
 const SHEET_SIZES = [100_000, 1_000_000, 4_000_000];
 /**
@@ -27,7 +35,7 @@ const SHEET_SIZES = [100_000, 1_000_000, 4_000_000];
  * one screen of text shows what the measure costs by itself: a key waits for
  * the next frame, up to 16.7 ms at 60 frames a second.
  */
-const TYPING_SIZES = [2_000, 100_000, 300_000, 1_000_000];
+const TYPING_SIZES = process.env.VERDILO_BENCH_SIZES ? process.env.VERDILO_BENCH_SIZES.split(",").map(Number) : [2_000, 100_000, 300_000, 1_000_000];
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const ratio = (value: number, baseline: number) => `${(value / baseline).toFixed(2)}×`;
@@ -137,7 +145,7 @@ async function inProcess(): Promise<void> {
 
 /** Helpers put on the page once; everything the window measures goes through them. */
 function installPageHelpers(): void {
-  type Sample = { samples: number[]; pending: number | null };
+  type Sample = { samples: number[]; work: number[]; parts: number[][]; pending: number | null; inputEnd: number };
   const afterPaint = () =>
     new Promise<number>((resolve) =>
       requestAnimationFrame(() => {
@@ -149,18 +157,44 @@ function installPageHelpers(): void {
   const wrapper = () => document.querySelector<HTMLElement>('.editor-test-page__wrapper')!;
   const scroller = () => document.querySelector<HTMLElement>('.editor-test-page')!;
   let bare: HTMLElement | null = null;
-  const timing: Sample = { samples: [], pending: null };
-  // Keydown (or the first input-method event) to the end of the next frame's painting.
+  const timing: Sample = { samples: [], work: [], parts: [], pending: null, inputEnd: 0 };
+  // The end of an input event's handling: the last listener (on the window,
+  // bubbling) and the microtasks queued before its own. A message posted
+  // from the event would not do: after input the page paints first.
+  const noteInputEnd = () => {
+    queueMicrotask(() => {
+      if (timing.pending !== null) timing.inputEnd = Math.max(timing.inputEnd, performance.now());
+    });
+  };
+  // Keydown (or the first input-method event) to the end of the next frame's
+  // painting; and the same less the time the page sat idle between the end
+  // of the key's tasks and the start of that frame, which a key waits for
+  // however little work it makes (up to 16.7 ms at 60 frames a second).
   const onInput = (event: Event) => {
     if (timing.pending !== null) return;
-    timing.pending = event.timeStamp;
     const start = event.timeStamp;
-    void afterPaint().then((end) => {
-      timing.samples.push(end - start);
-      timing.pending = null;
+    const handled = performance.now();
+    timing.pending = start;
+    timing.inputEnd = handled;
+    requestAnimationFrame(() => {
+      // When the frame's callbacks start, on the same thread after the key's tasks.
+      const frameStart = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const end = performance.now();
+        const inputEnd = Math.min(timing.inputEnd, frameStart);
+        const wait = frameStart - inputEnd;
+        timing.samples.push(end - start);
+        timing.work.push(end - start - wait);
+        // Before the page hears of the key, its handling, idle until the frame, the frame.
+        timing.parts.push([handled - start, inputEnd - handled, wait, end - frameStart]);
+        timing.pending = null;
+      };
+      channel.port2.postMessage(0);
     });
   };
   for (const type of ['keydown', 'compositionstart', 'compositionupdate', 'beforeinput']) window.addEventListener(type, onInput, true);
+  for (const type of ['keydown', 'keypress', 'compositionstart', 'compositionupdate', 'compositionend', 'beforeinput', 'input']) window.addEventListener(type, noteInputEnd);
   const editor = () => window.__testEditor!.editor;
   const placeCaretMid = (root: HTMLElement) => {
     const blocks = root.children;
@@ -242,11 +276,19 @@ function installPageHelpers(): void {
     },
     resetSamples() {
       timing.samples = [];
+      timing.work = [];
+      timing.parts = [];
       timing.pending = null;
     },
     async samplesAtLeast(count: number) {
       while (timing.samples.length < count) await afterPaint();
       return timing.samples.slice();
+    },
+    workSamples() {
+      return timing.work.slice();
+    },
+    partSamples() {
+      return timing.parts.slice();
     },
   };
   (window as unknown as { __editorBench: typeof bench }).__editorBench = bench;
@@ -265,6 +307,8 @@ type PageBench = {
   caretInBare(): void;
   resetSamples(): void;
   samplesAtLeast(count: number): Promise<number[]>;
+  workSamples(): number[];
+  partSamples(): number[][];
 };
 
 declare global {
@@ -273,7 +317,15 @@ declare global {
   }
 }
 
-async function keyTimes(page: Page, press: (index: number) => Promise<void>, count: number): Promise<number[]> {
+/** Per key: keydown to the next paint, and the page's work in it (the wait for the frame left out). */
+interface KeyTimes {
+  toPaint: number[];
+  work: number[];
+  /** Per key: before the page hears of it, its handling, idle until the frame, the frame. */
+  parts: number[][];
+}
+
+async function keyTimes(page: Page, press: (index: number) => Promise<void>, count: number): Promise<KeyTimes> {
   await page.evaluate(() => window.__editorBench.resetSamples());
   for (let index = 0; index < count; index++) {
     await press(index);
@@ -281,15 +333,20 @@ async function keyTimes(page: Page, press: (index: number) => Promise<void>, cou
     // A short pause, as between a writer's keys.
     await page.waitForTimeout(20);
   }
-  return page.evaluate((at) => window.__editorBench.samplesAtLeast(at), count);
+  const toPaint = await page.evaluate((at) => window.__editorBench.samplesAtLeast(at), count);
+  return {
+    toPaint,
+    work: await page.evaluate(() => window.__editorBench.workSamples()),
+    parts: await page.evaluate(() => window.__editorBench.partSamples()),
+  };
 }
 
-async function typing(page: Page): Promise<number[]> {
+async function typing(page: Page): Promise<KeyTimes> {
   return keyTimes(page, async (index) => page.keyboard.press(index % 10 === 9 ? 'Backspace' : 'a'), KEYS);
 }
 
 /** Steps of one word through the input method: reading typed, then committed. */
-async function composing(page: Page): Promise<number[]> {
+async function composing(page: Page): Promise<KeyTimes> {
   const session = await page.context().newCDPSession(page);
   const steps: Array<{ compose?: string; commit?: string }> = [{ compose: 'n' }, { compose: 'に' }, { compose: 'にh' }, { compose: 'にほ' }, { compose: 'にほn' }, { compose: 'にほん' }, { commit: '日本' }];
   const samples = await keyTimes(
@@ -308,6 +365,44 @@ async function composing(page: Page): Promise<number[]> {
   return samples;
 }
 
+async function startProfile(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 100 });
+  await session.send('Profiler.start');
+  return session;
+}
+
+async function stopProfile(session: Awaited<ReturnType<typeof startProfile>>, file: string): Promise<void> {
+  const { profile } = await session.send('Profiler.stop');
+  writeFileSync(file, JSON.stringify(profile));
+  await session.detach();
+}
+
+async function startTrace(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'blink', 'v8.execute', 'disabled-by-default-devtools.timeline'] },
+    transferMode: 'ReturnAsStream',
+  });
+  return session;
+}
+
+async function stopTrace(session: Awaited<ReturnType<typeof startTrace>>, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) => session.once('Tracing.tracingComplete', (event) => resolve(event.stream!)));
+  await session.send('Tracing.end');
+  const stream = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await session.send('IO.read', { handle: stream });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
+    if (chunk.eof) break;
+  }
+  await session.send('IO.close', { handle: stream });
+  writeFileSync(file, parts.join(''));
+  await session.detach();
+}
+
 async function inWindow(page: Page): Promise<void> {
   console.log('\n== in a window of the shell: the editor test page, vertical writing ==\n');
   await page.evaluate(installPageHelpers);
@@ -315,7 +410,7 @@ async function inWindow(page: Page): Promise<void> {
 
   const loads: string[][] = [];
   const searches: string[][] = [];
-  for (const size of SHEET_SIZES) {
+  for (const size of TYPING_ONLY ? [] : SHEET_SIZES) {
     const { json } = makeSheet(size);
     await bench((sheet) => window.__editorBench.setSheet(sheet), json);
     const editorLoad = await medianOf(async () => {
@@ -334,13 +429,26 @@ async function inWindow(page: Page): Promise<void> {
     loads.push([chars(size), ms(editorLoad), ms(bareLoad), ratio(editorLoad, bareLoad)]);
     searches.push([chars(size), chars(count), chars(drawn), ms(mounted), ms(plain), ratio(mounted, plain)]);
   }
-  console.log('load to an editable first paint');
-  table(['characters', 'editor', 'bare contenteditable', 'ratio'], loads);
-  console.log('\nsearch all, highlights painted');
-  table(['characters', 'matches', 'drawn', 'mounted editor', 'plain RegExp', 'ratio'], searches);
+  if (!TYPING_ONLY) {
+    console.log('load to an editable first paint');
+    table(['characters', 'editor', 'bare contenteditable', 'ratio'], loads);
+    console.log('\nsearch all, highlights painted');
+    table(['characters', 'matches', 'drawn', 'mounted editor', 'plain RegExp', 'ratio'], searches);
+  }
 
   const keyRows: string[][] = [];
   const compositionRows: string[][] = [];
+  const keyWorkRows: string[][] = [];
+  const compositionWorkRows: string[][] = [];
+  const partRows: string[][] = [];
+  const parts = (size: number, side: string, times: KeyTimes) => [
+    chars(size),
+    side,
+    ...[0, 1, 2, 3].map((part) => {
+      const values = times.parts.map((sample) => sample[part]);
+      return `${ms(percentile(values, 0.5))} / ${ms(percentile(values, 0.95))}`;
+    }),
+  ];
   const row = (size: number, editor: number[], bare: number[]) => [
     chars(size),
     `${ms(percentile(editor, 0.5))} / ${ms(percentile(editor, 0.95))}`,
@@ -355,7 +463,11 @@ async function inWindow(page: Page): Promise<void> {
     const html = await bench(() => window.__editorBench.html(), null);
     await bench(() => window.__editorBench.caretInEditor(), null);
     await bench(() => window.__editorBench.afterPaint(), null);
+    const profiling = PROFILE_FILE !== undefined && size === PROFILED_SIZE ? await startProfile(page) : null;
+    const tracing = TRACE_FILE !== undefined && size === PROFILED_SIZE ? await startTrace(page) : null;
     const editorKeys = await typing(page);
+    if (profiling) await stopProfile(profiling, PROFILE_FILE!);
+    if (tracing) await stopTrace(tracing, TRACE_FILE!);
     await bench(() => window.__editorBench.caretInEditor(), null);
     const editorComposition = await composing(page);
     await bench(() => window.__editorBench.clear(), null);
@@ -366,18 +478,26 @@ async function inWindow(page: Page): Promise<void> {
     await bench(() => window.__editorBench.caretInBare(), null);
     const bareComposition = await composing(page);
     await bench(() => window.__editorBench.clear(), null);
-    keyRows.push(row(size, editorKeys, bareKeys));
-    compositionRows.push(row(size, editorComposition, bareComposition));
+    keyRows.push(row(size, editorKeys.toPaint, bareKeys.toPaint));
+    compositionRows.push(row(size, editorComposition.toPaint, bareComposition.toPaint));
+    keyWorkRows.push(row(size, editorKeys.work, bareKeys.work));
+    partRows.push(parts(size, 'editor', editorKeys), parts(size, 'bare', bareKeys));
+    compositionWorkRows.push(row(size, editorComposition.work, bareComposition.work));
   }
   console.log(`\nkeydown to the next paint, caret mid-sheet, p50 / p95 of ${KEYS} keys (a, every tenth Backspace)`);
   table(['characters', 'editor', 'bare contenteditable', 'p95 ratio'], keyRows);
   console.log(`\ninput-method composition to the next paint, caret mid-sheet, p50 / p95 of ${7 * Math.ceil(KEYS / 7)} steps (n に にh にほ にほn にほん → 日本)`);
   table(['characters', 'editor', 'bare contenteditable', 'p95 ratio'], compositionRows);
+  console.log('\nthe same, less the wait for the next frame: the page\'s work per key from keydown to the next paint');
+  table(['characters', 'keys: editor', 'bare contenteditable', 'p95 ratio'], keyWorkRows);
+  table(['characters', 'composition: editor', 'bare contenteditable', 'p95 ratio'], compositionWorkRows);
+  console.log('\nwhere a key\'s time goes, p50 / p95 of each part (keys)');
+  table(['characters', '', 'before the page hears it', 'handling', 'idle until the frame', 'the frame'], partRows);
 }
 
 async function main(): Promise<void> {
   try {
-    await inProcess();
+    if (!TYPING_ONLY) await inProcess();
   } catch (error) {
     console.log(`\nthe in-process part did not run: ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -55,7 +55,8 @@ export function readWithNodeFs(dir: string): number {
   return sheets;
 }
 
-export const SHEET_SIZES = [100_000, 1_000_000, 4_000_000] as const;
+// The largest stays under the characters one sheet takes (ruby text counts too).
+export const SHEET_SIZES = [100_000, 1_000_000, 1_900_000] as const;
 
 const line = '彼は窓辺に座り、遠くの山並みを眺めながら、昔のことを思い出していた。「また会えるだろうか」と呟いた声は風に消えた。';
 

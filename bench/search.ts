@@ -1,6 +1,10 @@
 // Search-all over a sheet of 1,000,000 characters through a headless editor,
-// next to a plain regular expression over the same text, in the same run.
-// Prints the medians and their ratio; it never fails.
+// next to a plain regular expression over the same text, in the same run:
+// setting a term and reading every result, against counting the matches of
+// the expression over the text with its blocks one per line (and, for
+// scale, the same loop keeping each match's start and end, which any search
+// that hands out its matches must do). Prints the medians and their ratios;
+// it never fails.
 
 import { Editor, type JSONContent } from '@tiptap/core';
 import { documentExtensions } from '../src/editor/schema/documentExtensions';
@@ -73,10 +77,14 @@ const terms: [string, string][] = [
   ['a word that is not there', '砂漠'],
 ];
 
-console.log('\nterm                          editor search   plain RegExp   ratio   matches');
+console.log('\nterm                          editor search   plain RegExp   ratio   matches         RegExp keeping offsets   ratio');
 for (const [label, term] of terms) {
+  // The same term twice in a row would find the matches it kept: each round
+  // searches the term and its twin of other source text, of the same matches.
+  let flip = false;
   const search = measure(() => {
-    editor.commands.setSearchTerm(term);
+    flip = !flip;
+    editor.commands.setSearchTerm(flip ? `(?:${term})` : term);
     return editor.storage.search.results.length;
   });
   const expression = new RegExp(term, 'giu');
@@ -86,9 +94,16 @@ for (const [label, term] of terms) {
     while (expression.exec(text) !== null) count++;
     return count;
   });
+  const keeping = measure(() => {
+    const offsets: number[] = [];
+    expression.lastIndex = 0;
+    let match: RegExpExecArray | null;
+    while ((match = expression.exec(text)) !== null) offsets.push(match.index, expression.lastIndex);
+    return offsets.length / 2;
+  });
   const ratio = search.ms / plain.ms;
   console.log(
-    `${label.padEnd(30)}${`${search.ms.toFixed(1)} ms`.padStart(13)}${`${plain.ms.toFixed(1)} ms`.padStart(15)}${`${ratio.toFixed(1)}×`.padStart(8)}   ${search.count} / ${plain.count}`,
+    `${label.padEnd(30)}${`${search.ms.toFixed(1)} ms`.padStart(13)}${`${plain.ms.toFixed(1)} ms`.padStart(15)}${`${ratio.toFixed(1)}×`.padStart(8)}   ${`${search.count} / ${plain.count}`.padEnd(15)}${`${keeping.ms.toFixed(1)} ms`.padStart(24)}${`${(search.ms / keeping.ms).toFixed(1)}×`.padStart(8)}`,
   );
 }
 

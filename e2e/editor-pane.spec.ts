@@ -385,9 +385,12 @@ test.describe('the scroll position', () => {
   });
 });
 
-test('presented as Linux, the general path, the pane shows nothing', async () => {
+test('presented as Linux, the general path, the pane shows the sheet in the desktop layout and saves what is typed', async () => {
   const { project, paths } = projectWith('本文');
   const { page } = await startPane({ window: { activeProject: project, activeItem: paths[0] } });
-  await expect(page.locator('.pane-test-status')).toHaveText('このシステムではエディタを表示しません');
-  await expect(page.locator('.the-editor-pane')).toHaveCount(0);
+  await expect(page.locator('.the-editor-pane')).toHaveCount(1);
+  await expect(page.locator('.the-editor-pane')).not.toHaveClass(/is-mobile/);
+  await caretAtEnd(page);
+  await page.keyboard.type('です');
+  await expect.poll(() => sheetParagraphs(paths[0])).toEqual(['本文です']);
 });

@@ -46,7 +46,8 @@ test.describe('the root in the shell', () => {
       running = await startTestShell(platform ? { settings: { presentedPlatform: platform } } : {});
       const { shell } = running;
       const welcome = await welcomeWindow(shell);
-      const editor = await openEditor(shell, welcome.native.page, { id: uuid(1) });
+      // Presented as Windows the page reads paths as Windows paths: the window holds a new file, not a project on this disk.
+      const editor = await openEditor(shell, welcome.native.page, { id: uuid(1), activeLocalFile: 'new' });
       const page = editor.native.page;
       await expect.poll(() => page.evaluate(() => document.documentElement.className)).toMatch(/^(light|dark)-mode$/);
       expect(await bodyClasses(page)).toEqual(expected);
@@ -57,9 +58,12 @@ test.describe('the root in the shell', () => {
       if (platform === 'darwin') {
         // The pane-less menu goes up at mount, before any workspace exists.
         await expect.poll(() => shell.menus.appMenu?.items.map((item) => item.label)).toEqual(['Verdilo', 'ファイル', '編集', '表示', 'ウィンドウ']);
-      } else {
-        // Elsewhere the page removes the shell's menu: nothing pushes the page down.
+      } else if (platform === 'win32') {
+        // Windows draws the menu in the page's own title bar: nothing pushes the page down.
         await expect.poll(() => page.evaluate(() => document.documentElement.getBoundingClientRect().top)).toBe(0);
+      } else {
+        // On the other systems the workspace hands its menu to the shell, which shows it above the page.
+        await expect.poll(() => shell.menus.appMenu?.items.map((item) => item.label)).toEqual(['ファイル', '編集', '表示', 'ウィンドウ']);
       }
     });
   }
@@ -116,8 +120,8 @@ test('a locked dialog refuses the window\'s close until it is gone', async () =>
   await page.locator('.modal-box').waitFor();
   expect(await editor.native.close()).toBe('refused');
   expect(editor.isClosed).toBe(false);
-  // The backdrop does not dismiss it; Escape does.
-  await page.mouse.click(5, 5);
+  // The backdrop does not dismiss it; Escape does. (The top of the window may hold the shell's menu strip.)
+  await page.mouse.click(5, 300);
   await expect(page.locator('.modal-box')).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(page.locator('.modal-box')).toHaveCount(0);

@@ -26,16 +26,16 @@ test.afterAll(async () => {
 
 test('an editor window shows the index page with the bridge and without the raw binding', async () => {
   expect(new URL(page.url()).origin).toBe(ORIGIN);
-  await page.locator('h1').waitFor();
+  await page.locator('main.workspace-page').waitFor();
   const seen = await page.evaluate(() => ({
     bridge: typeof window.shellBridge,
     platform: window.shellBridge?.platform,
     binding: '__verdiloShellBinding' in window,
     history: history.length,
     userAgent: navigator.userAgent,
-    heading: document.querySelector('h1')?.textContent,
+    route: document.querySelector('main')?.dataset.route,
   }));
-  expect(seen).toMatchObject({ bridge: 'object', platform: 'linux', binding: false, history: 1, heading: 'Verdilo' });
+  expect(seen).toMatchObject({ bridge: 'object', platform: 'linux', binding: false, history: 1, route: 'index' });
   expect(seen.userAgent).toMatch(/ VerdiloShell$/);
 });
 
@@ -97,93 +97,6 @@ test('requests fail with the host error text, bytes and dates cross intact', asy
     failure: { isError: true, message: expect.stringContaining('ENOENT: no such file or directory'), code: 'ENOENT' },
     unsendable: 'TypeError',
   });
-});
-
-test('large bytes cross beside the message by a routed fetch, handed only to the page they were issued to', async () => {
-  const folder = join(root, 'transfer');
-  mkdirSync(folder);
-  const large = Buffer.alloc(3 * 1024 * 1024 + 17);
-  for (let i = 0; i < large.length; i++) large[i] = (i * 31 + 7) & 0xff;
-  writeFileSync(join(folder, 'large.bin'), large);
-  writeFileSync(join(folder, 'small.txt'), 'あ');
-  const fetched: string[] = [];
-  const onRequest = (request: { url(): string }) => {
-    if (new URL(request.url()).pathname.startsWith('/$bridge/bytes/')) fetched.push(request.url());
-  };
-  page.on('request', onRequest);
-  const answer = await page.evaluate(async (dir) => {
-    const bridge = window.shellBridge!;
-    const big = await bridge.readFile(`${dir}/large.bin`);
-    const small = await bridge.readFile(`${dir}/small.txt`);
-    let sum = 0;
-    for (let i = 0; i < big.length; i++) sum = (sum * 33 + big[i]) >>> 0;
-    return { length: big.length, isBytes: big instanceof Uint8Array, sum, small: [...small] };
-  }, folder);
-  page.off('request', onRequest);
-  let sum = 0;
-  for (const byte of large) sum = (sum * 33 + byte) >>> 0;
-  expect(answer).toEqual({ length: large.length, isBytes: true, sum, small: [0xe3, 0x81, 0x82] });
-  // Only the large file went beside the message.
-  expect(fetched).toHaveLength(1);
-
-  const forged = await page.evaluate(async () => {
-    const response = await fetch('/$bridge/bytes/forged-ticket');
-    return { status: response.status, text: await response.text() };
-  });
-  expect(forged).toEqual({ status: 403, text: '[bridge] Refused an unknown ticket' });
-
-  // A ticket held back from its page, then tried by another page, then by its own.
-  const welcome = running.shell.windows.welcomeWindow!.native.page;
-  const other = (await openEditor(running.shell, welcome, { id: uuid(2) })).native.page;
-  let held = '';
-  await page.route((url) => url.pathname.startsWith('/$bridge/bytes/'), (route) => {
-    held = route.request().url();
-    return route.abort();
-  }, { times: 1 });
-  const failed = await page.evaluate((dir) => window.shellBridge!.readFile(`${dir}/large.bin`).then(() => 'read', () => 'failed'), folder);
-  expect([failed, held]).toEqual(['failed', expect.stringContaining('/$bridge/bytes/')]);
-  const fetchFrom = (from: Page) => from.evaluate(async (url) => {
-    const response = await fetch(url);
-    return { status: response.status, length: (await response.arrayBuffer()).byteLength };
-  }, held);
-  expect(await fetchFrom(other)).toEqual({ status: 403, length: "[bridge] Refused another page's ticket".length });
-  expect(await fetchFrom(page)).toEqual({ status: 200, length: large.length });
-  expect(await fetchFrom(page)).toMatchObject({ status: 403 });
-
-  // The page's own large bytes are posted beside the request, its small ones sent inside it.
-  const posted: string[] = [];
-  const onPost = (request: { url(): string; method(): string }) => {
-    if (new URL(request.url()).pathname.startsWith('/$bridge/bytes/') && request.method() === 'POST') posted.push(request.url());
-  };
-  page.on('request', onPost);
-  await page.evaluate(async (dir) => {
-    const bridge = window.shellBridge!;
-    const big = new Uint8Array(3 * 1024 * 1024 + 17);
-    for (let i = 0; i < big.length; i++) big[i] = (i * 31 + 7) & 0xff;
-    await bridge.writeFile(`${dir}/written.bin`, big);
-    await bridge.writeFile(`${dir}/small.bin`, new Uint8Array([0xe3, 0x81, 0x82]));
-  }, folder);
-  page.off('request', onPost);
-  expect(readFileSync(join(folder, 'written.bin')).equals(large)).toBe(true);
-  expect([...readFileSync(join(folder, 'small.bin'))]).toEqual([0xe3, 0x81, 0x82]);
-  expect(posted).toHaveLength(1);
-
-  // An upload ticket held back from its page, then tried by another page, then by its own.
-  let upload = '';
-  await page.route((url) => url.pathname.startsWith('/$bridge/bytes/'), (route) => {
-    upload = route.request().url();
-    return route.abort();
-  }, { times: 1 });
-  const refusedWrite = await page.evaluate((dir) => window.shellBridge!.writeFile(`${dir}/held.bin`, new Uint8Array(200_000)).then(() => 'written', () => 'failed'), folder);
-  expect(refusedWrite).toBe('failed');
-  const postFrom = (from: Page, url: string) => from.evaluate(async (target) => {
-    const response = await fetch(target, { method: 'POST', body: new Blob([new Uint8Array(200_000)]) });
-    return { status: response.status, text: await response.text() };
-  }, url);
-  expect(await postFrom(other, upload)).toEqual({ status: 403, text: "[bridge] Refused another page's ticket" });
-  expect(await postFrom(page, upload.replace(/[^/]+$/, 'forged-ticket'))).toEqual({ status: 403, text: '[bridge] Refused an unknown ticket' });
-  expect(await postFrom(page, upload)).toEqual({ status: 204, text: '' });
-  await other.close();
 });
 
 test('a window message comes back to the sender, events arrive in order, and a log line reaches the log file', async () => {

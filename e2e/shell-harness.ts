@@ -13,6 +13,7 @@ import type { Shell, ShellOptions } from '../src/shell/main';
 import type { ManagedWindow } from '../src/shell/managers/ManagedWindow';
 import type { ChromiumWindow } from '../src/shell/host/ChromiumWindow';
 import type { WindowOpenOptions } from '../src/shell/types/window';
+import { writeProjectDir } from '../test/support/projectFixtures';
 
 export const ORIGIN = 'https://app.verdilo.invalid';
 export const entry = resolve('dist/shell/main.js');
@@ -144,9 +145,22 @@ export async function welcomeWindow(shell: Shell): Promise<ShellWindow> {
   return welcome;
 }
 
-/** Opens an editor window from a page, as the pages do, and waits until it is shown. */
+/**
+ * An empty project for the windows of tests that ask for neither a project
+ * nor a file: such a window closes at start, while one on a project stays,
+ * and with no sheet open it closes without a question.
+ */
+function blankProject(): string {
+  return writeProjectDir(mkdtempSync(join(tmpdir(), 'verdilo-e2e-blank-')), '空');
+}
+
+/**
+ * Opens an editor window from a page, as the pages do, and waits until it is
+ * shown. A window asked for without a project or a file shows an empty project.
+ */
 export async function openEditor(shell: Shell, from: Page, options: WindowOpenOptions): Promise<ShellWindow> {
-  await from.evaluate((open) => window.shellBridge!.openWindow(open), options);
+  const shown = options.activeProject || options.activeLocalFile ? options : { ...options, activeProject: blankProject() };
+  await from.evaluate((open) => window.shellBridge!.openWindow(open), shown);
   await expect.poll(() => shell.windows.windows.get(options.id)?.native.isVisible ?? false, { timeout: 15_000 }).toBe(true);
   return shell.windows.windows.get(options.id)!;
 }

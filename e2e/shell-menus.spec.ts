@@ -37,6 +37,13 @@ async function twoEditors(shell: TestShell['shell']): Promise<[ShellWindow, Shel
   const welcome = await welcomeWindow(shell);
   const a = await openEditor(shell, welcome.native.page, { id: uuid(1), x: 40, y: 40, width: 900, height: 600 });
   const b = await openEditor(shell, welcome.native.page, { id: uuid(2), x: 400, y: 300, width: 900, height: 600 });
+  // The workspace sends its own menu: these windows show a page that leaves the menus to the test.
+  for (const window of [a, b]) {
+    await window.native.page.evaluate(() => (location.hash = '#/tests/frame'));
+    await window.native.page.waitForFunction(() => (window as unknown as { __testFrame?: unknown }).__testFrame !== undefined);
+  }
+  // A menu the workspace asked for just before it went still goes out once, within the rebuild interval.
+  await a.native.page.waitForTimeout(600);
   return [a, b];
 }
 
@@ -170,6 +177,10 @@ test('without an editor window the default menu comes back; its quit item ends t
   const { shell } = running;
   const welcome = await welcomeWindow(shell);
   const editor = await openEditor(shell, welcome.native.page, { id: uuid(3) });
+  // The welcome page sends its own menu whenever it is focused: a page with
+  // no menu of its own shows what the shell falls back on.
+  await welcome.native.page.evaluate(() => (location.hash = '#/tests/frame'));
+  await welcome.native.page.locator('main[data-role="welcome"]').waitFor({ state: 'detached' });
   await welcome.native.page.evaluate((template) => window.shellBridge!.setApplicationMenu(template), appMenu);
   await editor.native.page.evaluate(() => window.close());
   await expect.poll(() => shell.windows.numWindows).toBe(0);

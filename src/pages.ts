@@ -6,6 +6,7 @@ import './screens/testServer';
 import './screens/account/installAccountActions';
 
 export const pages: PageComponents = {
+  index: () => import('./workspace/page/WorkspacePage.vue'),
   welcome: () => import('./screens/welcome/WelcomePage.vue'),
   newProject: () => import('./screens/welcome/NewProjectPage.vue'),
   signIn: () => import('./screens/account/SignInPage.vue'),
@@ -15,5 +16,6 @@ export const pages: PageComponents = {
   tests: {
     settings: () => import('./screens/settings/SettingsTestPage.vue'),
     screens: () => import('./screens/ScreensTestPage.vue'),
+    lists: () => import('./workspace/items/ListsTestPage.vue'),
   },
 };

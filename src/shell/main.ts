@@ -11,6 +11,7 @@ import { BrowserWindows } from './app/BrowserWindows';
 import { QuitSequence } from './app/QuitSequence';
 import { shellHandle, type Shell } from './app/Shell';
 import { createShellBridge } from './app/shellBridge';
+import type { BridgeHost } from './bridge/BridgeHost';
 import { createShellServices } from './app/shellServices';
 import { ShellStop } from './app/ShellStop';
 import { createShellWindows } from './app/shellWindows';
@@ -120,7 +121,9 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   const lock = await requestSingleInstanceLock(paths.userData, { argv: [...argv], cwd }, relaunchWait(env));
   launchInfo.singleInstanceLock = lock.acquired;
   let browser: BrowserHost | undefined;
-  const stop: ShellStop = new ShellStop({ printer, browser: () => browser, watcher, updateAtQuit, lock, reporting, log });
+  // The bridge once its channel of large bytes is open, which the stop closes.
+  let openBridge: BridgeHost | undefined;
+  const stop: ShellStop = new ShellStop({ printer, browser: () => browser, bridge: () => openBridge, watcher, updateAtQuit, lock, reporting, log });
   const shell = shellHandle({ paths, isPrimaryInstance: lock.acquired, launchInfo, windows, menus, printer, updater, browser: () => browser, quit, stop });
 
   // 9. Lost the race for the lock: this launch has handed over and ends.
@@ -133,12 +136,14 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
 
   // 10. Every handler of the bridge, then the update events.
   const services = createShellServices({ paths, watcher, log, devTools: environment.devTools, quit, windows, menus, dialogs, printer, updater });
-  const bridge = createShellBridge(services, browserWindows, windows, { pageSide: start.pageSide, devTools: environment.devTools });
+  const bridge = createShellBridge(services, browserWindows, windows, { pageSide: start.pageSide, devTools: environment.devTools, byteChannel: start.settings.byteChannel });
   subscribeUpdateEvents(updater, appContext);
 
   // 11. Application events: the launch file now, later launches once a window can show them.
   onAppWillFinishLaunching(appContext, argv, cwd);
   try {
+    await bridge.open((error) => log.error('[main] The loopback channel did not open: large bytes go by the route', error));
+    openBridge = bridge;
     browser = await startBrowser({ userData: paths.userData, executablePath, sandbox, env, environment, rendererDir: start.rendererDir, bridge, log });
   } catch (error) {
     log.error('[main] Chromium did not start', error);

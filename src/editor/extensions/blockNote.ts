@@ -21,6 +21,7 @@ import {
   willToggleUnset,
 } from './blockNoteModel';
 import { defaultIsAppleOS } from './editorPlatform';
+import { changedRange } from './changedBlocks';
 
 export interface BlockNoteOptions {
   types: string[];
@@ -250,10 +251,12 @@ export const BlockNote = Extension.create<BlockNoteOptions, BlockNoteStorage>({
 
     const normalize = new Plugin({
       key: blockNoteNormalizeKey,
-      appendTransaction: (transactions, _oldState, newState) => {
+      appendTransaction: (transactions, oldState, newState) => {
         if (!transactions.some((tr) => tr.docChanged)) return null;
+        const range = changedRange(oldState.doc, newState.doc);
+        if (!range) return null;
         const tr = newState.tr;
-        return normalizeListItemNotes(tr) ? tr : null;
+        return normalizeListItemNotes(tr, range) ? tr : null;
       },
     });
 

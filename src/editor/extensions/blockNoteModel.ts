@@ -1,5 +1,6 @@
 import type { Node as ProseMirrorNode, ResolvedPos } from '@tiptap/pm/model';
 import { AllSelection, TextSelection, type Selection, type Transaction } from '@tiptap/pm/state';
+import type { PositionRange } from './visibleRange';
 
 export const defaultNoteTypes: readonly string[] = ['paragraph', 'heading', 'listItem', 'divider'];
 
@@ -85,9 +86,9 @@ export function clearWrappingNote(tr: Transaction, targets: NoteTargets): boolea
 }
 
 /** Moves the note of a list item's paragraph onto the list item itself. */
-export function normalizeListItemNotes(tr: Transaction): boolean {
+export function normalizeListItemNotes(tr: Transaction, range: PositionRange = { from: 0, to: tr.doc.content.size }): boolean {
   let changed = false;
-  tr.doc.descendants((node, pos, parent) => {
+  tr.doc.nodesBetween(range.from, range.to, (node, pos, parent) => {
     if (node.type.name === 'paragraph' && node.attrs.blockNote === true && parent?.type.name === 'listItem') {
       const itemPos = tr.doc.resolve(pos).before();
       if (parent.attrs.blockNote !== true) tr.setNodeAttribute(itemPos, 'blockNote', true);

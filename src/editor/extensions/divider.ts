@@ -1,6 +1,8 @@
 import { Node } from '@tiptap/core';
 import type { Node as ProseMirrorNode, ResolvedPos } from '@tiptap/pm/model';
 import { Plugin, PluginKey, Selection, TextSelection, type Transaction } from '@tiptap/pm/state';
+import type { PositionRange } from './visibleRange';
+import { changedRange } from './changedBlocks';
 
 declare module '@tiptap/core' {
   interface Commands<ReturnType> {
@@ -24,9 +26,9 @@ export function dividerSymbolOf(symbol: string | null | undefined): string {
 }
 
 /** Empties every divider that has received text. */
-export function emptyDividers(tr: Transaction): boolean {
+export function emptyDividers(tr: Transaction, range: PositionRange = { from: 0, to: tr.doc.content.size }): boolean {
   const filled: { pos: number; node: ProseMirrorNode }[] = [];
-  tr.doc.descendants((node, pos) => {
+  tr.doc.nodesBetween(range.from, range.to, (node, pos) => {
     if (node.type.name === 'divider') {
       if (node.content.size > 0) filled.push({ pos, node });
       return false;
@@ -128,10 +130,12 @@ export const Divider = Node.create({
     return [
       new Plugin({
         key: new PluginKey('dividerEmpty'),
-        appendTransaction: (transactions, _oldState, newState) => {
+        appendTransaction: (transactions, oldState, newState) => {
           if (!transactions.some((tr) => tr.docChanged)) return null;
+          const range = changedRange(oldState.doc, newState.doc);
+          if (!range) return null;
           const tr = newState.tr;
-          return emptyDividers(tr) ? tr : null;
+          return emptyDividers(tr, range) ? tr : null;
         },
       }),
     ];

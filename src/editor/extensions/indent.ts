@@ -1,6 +1,8 @@
 import { Extension } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { AllSelection, Plugin, PluginKey, TextSelection, type Transaction } from '@tiptap/pm/state';
+import type { PositionRange } from './visibleRange';
+import { changedRange } from './changedBlocks';
 
 export interface IndentOptions {
   types: string[];
@@ -41,9 +43,9 @@ export function changeIndent(tr: Transaction, delta: number, options: IndentOpti
 }
 
 /** Removes the indentation of paragraphs inside list items, which nest by sinking instead. */
-export function clearListIndents(tr: Transaction): boolean {
+export function clearListIndents(tr: Transaction, range: PositionRange = { from: 0, to: tr.doc.content.size }): boolean {
   let changed = false;
-  tr.doc.descendants((node, pos, parent) => {
+  tr.doc.nodesBetween(range.from, range.to, (node, pos, parent) => {
     if (node.type.name === 'paragraph' && parent?.type.name === 'listItem' && node.attrs.indent !== null) {
       tr.setNodeAttribute(pos, 'indent', null);
       changed = true;
@@ -106,10 +108,12 @@ export const Indent = Extension.create<IndentOptions>({
     return [
       new Plugin({
         key: new PluginKey('indentInLists'),
-        appendTransaction: (transactions, _oldState, newState) => {
+        appendTransaction: (transactions, oldState, newState) => {
           if (!transactions.some((tr) => tr.docChanged)) return null;
+          const range = changedRange(oldState.doc, newState.doc);
+          if (!range) return null;
           const tr = newState.tr;
-          return clearListIndents(tr) ? tr : null;
+          return clearListIndents(tr, range) ? tr : null;
         },
       }),
     ];

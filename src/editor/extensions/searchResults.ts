@@ -120,28 +120,57 @@ export function globalPattern(expression: RegExp): RegExp {
   return new RegExp(expression.source, expression.flags.includes('g') ? expression.flags : `${expression.flags}g`);
 }
 
+/** Where match positions go, two numbers a match. */
+export interface PositionSink {
+  push(from: number, to: number): unknown;
+}
+
 /**
- * The matches of a global pattern in runs, as start and end positions one
- * after the other: a long sheet's matches make no object each.
+ * Turns matches of one run, given in ascending order as text indices, into
+ * document positions: one cursor walks along the positions the text skips,
+ * counting those at or before each index.
+ */
+export class RunPositions {
+  constructor(
+    private readonly run: TextRun,
+    /** How many skipped positions lie before the last match taken. */
+    private skipped = 0,
+  ) {}
+
+  push(start: number, end: number, into: PositionSink): void {
+    const { pos, placeholders } = this.run;
+    let skipped = this.skipped;
+    while (skipped < placeholders.length && placeholders[skipped] <= start) skipped++;
+    const from = pos + start + skipped;
+    while (skipped < placeholders.length && placeholders[skipped] <= end) skipped++;
+    this.skipped = skipped;
+    into.push(from, pos + end + skipped);
+  }
+}
+
+/**
+ * The matches of a global pattern in one run's text from an index on, as
+ * start and end positions one after the other. The first empty match ends
+ * the run's search.
+ */
+export function matchRun<Sink extends PositionSink>(run: TextRun, pattern: RegExp, into: Sink, from = 0, positions = new RunPositions(run)): Sink {
+  pattern.lastIndex = from;
+  let match: RegExpExecArray | null;
+  while ((match = pattern.exec(run.text)) !== null) {
+    const length = match[0].length;
+    if (length === 0) break;
+    positions.push(match.index, match.index + length, into);
+  }
+  return into;
+}
+
+/**
+ * The matches of a global pattern in runs, each searched on its own, as
+ * start and end positions one after the other: a long sheet's matches make
+ * no object each.
  */
 export function matchRuns(runs: readonly TextRun[], pattern: RegExp, into: number[] = []): number[] {
-  for (const { pos, text, placeholders } of runs) {
-    pattern.lastIndex = 0;
-    // Matches come in ascending order and do not overlap: one cursor walks
-    // along the skipped positions, counting those at or before each index.
-    let skipped = 0;
-    let match: RegExpExecArray | null;
-    while ((match = pattern.exec(text)) !== null) {
-      const length = match[0].length;
-      if (length === 0) break;
-      const start = match.index;
-      const end = start + length;
-      while (skipped < placeholders.length && placeholders[skipped] <= start) skipped++;
-      const from = pos + start + skipped;
-      while (skipped < placeholders.length && placeholders[skipped] <= end) skipped++;
-      into.push(from, pos + end + skipped);
-    }
-  }
+  for (const run of runs) matchRun(run, pattern, into);
   return into;
 }
 

@@ -46,6 +46,13 @@ describe('createEditor', () => {
     expect(docShape(editor)).toEqual(doc(h(1, '章')));
   });
 
+  it('leaves out the delete events of the framework, worked out after every change though nothing hears them', async () => {
+    const editor = await mounted();
+    const names = editor.extensionManager.extensions.map((extension) => extension.name);
+    expect(names).toContain('keymap');
+    expect(names).not.toContain('delete');
+  });
+
   it('takes the caller content as it is, JSON or HTML', () => {
     const fromJson = createEditor(EditorTarget.Standalone, { editorOptions: { content: doc(p('あ')) } }).editor;
     const fromHtml = createEditor(EditorTarget.Standalone, { editorOptions: { content: '<p>い</p>' } }).editor;

@@ -34,7 +34,12 @@ function defaultEditorOptions(): Partial<EditorOptions> {
   // Keeps the caret clear of the viewport's edges when the editor scrolls it into view.
   const bottom = isMobileOS() ? 60 : 40;
   const margins = { top: 40, right: 40, bottom, left: 40 };
-  return { editorProps: { scrollThreshold: { ...margins }, scrollMargin: { ...margins } } };
+  return {
+    editorProps: { scrollThreshold: { ...margins }, scrollMargin: { ...margins } },
+    // Nothing listens for the framework's delete events, which it works out
+    // after every change, on a task of their own between a key and its paint.
+    enableCoreExtensions: { delete: false },
+  };
 }
 
 interface Binding {

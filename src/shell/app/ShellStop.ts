@@ -9,6 +9,8 @@ export interface ShellStopParts {
   printer: Pick<PrintService, 'idle' | 'dispose'>;
   /** The browser, once it has started. */
   browser: () => Pick<BrowserHost, 'close'> | undefined;
+  /** The bridge, whose loopback server ends with the browser. */
+  bridge?: () => { close(): Promise<void> } | undefined;
   watcher: Pick<FileWatcher, 'close'>;
   updateAtQuit: Pick<UpdateAtQuit, 'installIfAsked'>;
   lock: { readonly acquired: false } | Pick<SingleInstanceOwner, 'acquired' | 'release'>;
@@ -18,7 +20,7 @@ export interface ShellStopParts {
 
 /**
  * The shell's last steps, once, in this order: prints under way finish, the
- * browser ends, watching ends, a downloaded update is put in place and
+ * browser ends and with it the bridge's server, watching ends, a downloaded update is put in place and
  * started when the quit was for it, the lock goes (the started program waits
  * for it), and the error reports and the log close.
  */
@@ -46,6 +48,7 @@ export class ShellStop {
     const { printer, watcher, updateAtQuit, lock, reporting, log } = this.parts;
     await printer.idle().catch(() => undefined);
     await this.parts.browser()?.close();
+    await this.parts.bridge?.()?.close();
     await printer.dispose();
     await watcher.close();
     updateAtQuit.installIfAsked();

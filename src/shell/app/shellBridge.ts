@@ -1,4 +1,4 @@
-import { BridgeHost } from '../bridge/BridgeHost';
+import { BridgeHost, type ByteChannel } from '../bridge/BridgeHost';
 import { BridgeDispatcher } from '../bridge/dispatch';
 import type { ShellServices } from '../handlers';
 import type { ChromiumWindow } from '../host/ChromiumWindow';
@@ -11,7 +11,7 @@ export function createShellBridge(
   services: ShellServices,
   browserWindows: BrowserWindows,
   windows: WindowManager<ChromiumWindow>,
-  options: { pageSide: string; devTools: boolean },
+  options: { pageSide: string; devTools: boolean; byteChannel: ByteChannel },
 ): BridgeHost {
   const managedWindowOf = (page: Parameters<BrowserWindows['windowOfPage']>[0]) => {
     const native = browserWindows.windowOfPage(page);

@@ -4,7 +4,7 @@ import { backgroundColor } from '../config/settings';
 import { BrowserHost } from '../host/BrowserHost';
 import { contentSecurityPolicy } from '../host/contentSecurityPolicy';
 import { allowAccountServerStorage } from '../host/accountServerStorage';
-import { allowLocalServer } from '../host/localServerAccess';
+import { allowLocalServer, allowLoopback } from '../host/localServerAccess';
 import { installPageServer } from '../host/PageServer';
 import type { ShellEnvironment } from '../utils/environment';
 import type { ShellLog } from '../utils/logger';
@@ -25,9 +25,10 @@ function bootStyle(): string {
   return `html{background:${backgroundColor.light}}@media (prefers-color-scheme: dark){html{background:${backgroundColor.dark}}}`;
 }
 
-/** Starts Chromium on the profile in the user-data folder, with the bridge and the page server on every browser it runs. */
+/** Starts Chromium on the profile in the user-data folder, with the bridge (its channel open) and the page server on every browser it runs. */
 export function startBrowser(start: BrowserStart): Promise<BrowserHost> {
-  const policy = contentSecurityPolicy(start.environment);
+  const policy = contentSecurityPolicy(start.environment, start.bridge.connectSources);
+  const loopback = start.bridge.connectSources.length > 0;
   const profileDir = join(start.userData, 'Chromium');
   return BrowserHost.launch({
     profileDir,
@@ -43,7 +44,8 @@ export function startBrowser(start: BrowserStart): Promise<BrowserHost> {
     setup: async (context) => {
       await start.bridge.install(context);
       await installPageServer(context, start.rendererDir, policy);
-      await allowLocalServer(context, start.environment.httpServerUrl);
+      if (loopback) await allowLoopback(context);
+      else await allowLocalServer(context, start.environment.httpServerUrl);
     },
   });
 }

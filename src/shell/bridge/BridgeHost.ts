@@ -2,6 +2,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { SHELL_BRIDGE_GLOBAL, SHELL_BRIDGE_OPERATIONS } from '../types/bridge';
 import type { CallerWindow } from '../handlers';
 import { ByteTransfers, SET_ASIDE_MIN_BYTES, TRANSFER_PATH } from './byteTransfers';
+import { KEY_HEADER, LoopbackTransfers } from './loopbackTransfers';
 import { refusalReason } from './callerCheck';
 import { createCodec } from './codec';
 import { toBridgeError, type BridgeDispatcher } from './dispatch';
@@ -10,6 +11,8 @@ import { isChromeSignal, type ChromeSignal } from '../menu/presentedMenu';
 import { CHROME_EVENT, pageBridgeScript } from './pageScript';
 
 export const BINDING_NAME = '__verdiloShellBinding';
+
+export type ByteChannel = 'loopback' | 'route';
 
 /** A page that the shell shows in a managed window. */
 export interface BridgedPage {
@@ -36,6 +39,8 @@ export function encodeEvent(event: string, payload: unknown): string {
  */
 export class BridgeHost {
   private readonly transfers: ByteTransfers;
+  /** The loopback channel of the large bytes, once it listens; else they go by the route. */
+  private loopback: LoopbackTransfers | undefined;
 
   constructor(
     private readonly dispatcher: BridgeDispatcher,
@@ -45,14 +50,40 @@ export class BridgeHost {
       /** The built page side (`readPageSide`). */
       pageSide: string;
       devTools: boolean;
+      /** How large bytes cross: over the loopback (the default), or by the private origin's route. */
+      byteChannel?: ByteChannel;
     },
   ) {
     this.transfers = new ByteTransfers(origin);
   }
 
+  /**
+   * Opens the channel of the large bytes, before any browser runs. Where the
+   * loopback cannot be listened on, the bytes go by the route.
+   */
+  async open(onFailure: (error: unknown) => void): Promise<void> {
+    if ((this.options.byteChannel ?? 'loopback') !== 'loopback' || this.loopback) return;
+    const loopback = new LoopbackTransfers(this.transfers, this.origin);
+    try {
+      await loopback.listen();
+      this.loopback = loopback;
+    } catch (error) {
+      onFailure(error);
+    }
+  }
+
+  /** The loopback sources the pages' policy must let them connect to; none without the loopback channel. */
+  get connectSources(): string[] {
+    return this.loopback?.connectSources ?? [];
+  }
+
   async install(context: BrowserContext): Promise<void> {
     await context.exposeBinding(BINDING_NAME, (source: { page: Page; frame: Frame }, text: unknown) => this.receive(source, text));
-    await this.transfers.install(context, (page) => this.pageOf(page));
+    if (!this.loopback) await this.transfers.install(context, (page) => this.pageOf(page));
+  }
+
+  async close(): Promise<void> {
+    await this.loopback?.close();
   }
 
   pageScript(): string {
@@ -65,7 +96,9 @@ export class BridgeHost {
       operations: SHELL_BRIDGE_OPERATIONS,
       chromeEvent: CHROME_EVENT,
       chrome: { devTools: this.options.devTools, barHeight: MENU_BAR_HEIGHT },
-      transferPath: TRANSFER_PATH,
+      transfers: this.loopback
+        ? { kind: 'loopback', fetchBase: this.loopback.base, sendBase: this.loopback.base, keyHeader: KEY_HEADER }
+        : { kind: 'route', fetchBase: TRANSFER_PATH, sendBase: TRANSFER_PATH },
       besideMessageBytes: SET_ASIDE_MIN_BYTES,
     });
   }
@@ -83,6 +116,7 @@ export class BridgeHost {
       return codec.encode({ ok: false, error: toBridgeError(error) });
     }
     if (message?.kind === 'events') return page.mailbox.take();
+    if (message?.kind === 'transferKey') return codec.encode({ ok: true, value: this.transfers.keyOf(page) });
     if (message?.kind === 'upload') {
       const token = this.transfers.expectUpload(page, Number(message.byteLength));
       return codec.encode({ ok: true, value: token });

@@ -60,27 +60,44 @@ describe('the transfers of large bytes beside the bridge', () => {
 });
 
 describe('the page side of the transfers', () => {
+  const route = { kind: 'route', fetchBase: '/t/', sendBase: '/t/' } as const;
+  const noKey = async () => 'unused';
+  const noPost = (): Promise<{ ok: boolean; text: string }> => {
+    throw new Error('no loopback here');
+  };
   const response = (bytes: Uint8Array, ok = true) => ({ ok, arrayBuffer: async () => bytes.slice().buffer, text: async () => 'refused' }) as unknown as Response;
 
   it('fetches each ticket of an answer once and puts its bytes in place', async () => {
     const fetched: string[] = [];
     const store: Record<string, Uint8Array> = { a: new Uint8Array([1, 2]), b: new Uint8Array([3]) };
-    const transfers = createPageTransfers('/t/', async (url) => (fetched.push(url), response(store[url.slice(3)])), 1024)();
+    const transfers = createPageTransfers(route, async (url) => (fetched.push(url), response(store[url.slice(3)])), noPost, noKey, 1024)();
     const value = { first: transfers.ticket('a', 2), rest: [transfers.ticket('b', 1), 'x'] };
     expect(await transfers.resolve(value)).toEqual({ first: new Uint8Array([1, 2]), rest: [new Uint8Array([3]), 'x'] });
     expect(fetched).toEqual(['/t/a', '/t/b']);
   });
 
+  it.each([
+    ['whole', 4, 'bytes'],
+    ['short', 5, /incomplete/],
+    ['long', 3, /longer than announced/],
+  ])('reads a streamed answer that arrives %s into place, or fails', async (_label, announced, outcome) => {
+    const streamed = () => new Response(new ReadableStream({ start: (controller) => (controller.enqueue(new Uint8Array([1, 2])), controller.enqueue(new Uint8Array([3, 4])), controller.close()) }));
+    const transfers = createPageTransfers(route, async () => streamed(), noPost, noKey, 1024)();
+    const resolved = transfers.resolve(transfers.ticket('a', announced));
+    if (outcome === 'bytes') expect(await resolved).toEqual(new Uint8Array([1, 2, 3, 4]));
+    else await expect(resolved).rejects.toThrow(outcome);
+  });
+
   it('fails when the shell refuses or the bytes arrive short', async () => {
-    const refusing = createPageTransfers('/t/', async () => response(new Uint8Array(), false), 1024)();
+    const refusing = createPageTransfers(route, async () => response(new Uint8Array(), false), noPost, noKey, 1024)();
     await expect(refusing.resolve(refusing.ticket('a', 1))).rejects.toThrow(/refused a transfer/);
-    const short = createPageTransfers('/t/', async () => response(new Uint8Array(1)), 1024)();
+    const short = createPageTransfers(route, async () => response(new Uint8Array(1)), noPost, noKey, 1024)();
     await expect(short.resolve(short.ticket('a', 2))).rejects.toThrow(/incomplete/);
   });
 
   it('posts each large argument against a ticket of its own, leaving small ones in the request', async () => {
     const posted: [string, number][] = [];
-    const transfers = createPageTransfers('/t/', async (url, init) => (posted.push([url, ((init?.body as Blob | undefined)?.size ?? -1)]), response(new Uint8Array())), 4)();
+    const transfers = createPageTransfers(route, async (url, init) => (posted.push([url, ((init?.body as Blob | undefined)?.size ?? -1)]), response(new Uint8Array())), noPost, noKey, 4)();
     const large = new Uint8Array(8);
     let next = 0;
     const tickets = await transfers.upload(['/a', large, new Uint8Array(2)], async () => `T${++next}`);
@@ -88,9 +105,31 @@ describe('the page side of the transfers', () => {
     expect(posted).toEqual([['/t/T1', 8]]);
   });
 
+  describe('over the loopback', () => {
+    const loopback = { kind: 'loopback', fetchBase: 'http://127.0.0.1:9/', sendBase: 'http://127.0.0.1:9/', keyHeader: 'x-key' } as const;
+
+    it('sends the page key with each fetch and post, never in the address', async () => {
+      const fetched: Array<[string, unknown]> = [];
+      const posted: Array<[string, unknown, number]> = [];
+      const post = async (url: string, headers: Record<string, string>, bytes: Uint8Array) => (posted.push([url, headers, bytes.byteLength]), { ok: true, text: '' });
+      const transfers = createPageTransfers(loopback, async (url, init) => (fetched.push([url, init?.headers]), response(new Uint8Array([5]))), post, async () => 'K', 4)();
+      expect(await transfers.resolve(transfers.ticket('T1', 1))).toEqual(new Uint8Array([5]));
+      const large = new Uint8Array(8);
+      expect([...(await transfers.upload([large, new Uint8Array(2)], async () => 'T2'))]).toEqual([[large, 'T2']]);
+      expect(fetched).toEqual([['http://127.0.0.1:9/T1', { 'x-key': 'K' }]]);
+      expect(posted).toEqual([['http://127.0.0.1:9/T2', { 'x-key': 'K' }, 8]]);
+    });
+
+    it('fails an upload the shell refuses, with its reason', async () => {
+      const refusing = async () => ({ ok: false, text: '[bridge] Refused an unknown ticket' });
+      const transfers = createPageTransfers(loopback, async () => response(new Uint8Array()), refusing, async () => 'K', 4)();
+      await expect(transfers.upload([new Uint8Array(8)], async () => 'T')).rejects.toThrow('The shell refused a transfer: [bridge] Refused an unknown ticket');
+    });
+  });
+
   it('works from its source text alone, as the pages receive it', async () => {
     const make = new Function(`return (${createPageTransfers.toString()});`)() as typeof createPageTransfers;
-    const transfers = make('/t/', async () => response(new Uint8Array([7])), 1024)();
+    const transfers = make(route, async () => response(new Uint8Array([7])), noPost, noKey, 1024)();
     expect(await transfers.resolve([transfers.ticket('x', 1)])).toEqual([new Uint8Array([7])]);
   });
 });

@@ -2,15 +2,16 @@ import { randomBytes } from 'node:crypto';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { refusalReason } from './callerCheck';
 
-// Large bytes travel beside the bridge's messages: a fetch of the private
-// origin, which the shell routes, carries them as they are, where a message
-// would carry them as base64 (or an escaped text) inside JSON, twice. The
-// shell's answers name theirs by tickets that the page fetches; a page
-// sends its own by posting them against a ticket it asked the bridge for,
-// then names them in its request. The route takes or hands over bytes only
-// against a single-use ticket that the bridge gave to that page, and only
-// from that page's main frame on the private origin, so it grants nothing
-// that the bridge itself does not.
+// Large bytes travel beside the bridge's messages, as they are, where a
+// message would carry them as base64 (or an escaped text) inside JSON,
+// twice. The shell's answers name theirs by tickets that the page fetches; a
+// page sends its own against a ticket it asked the bridge for, then names
+// them in its request. Bytes are taken or handed over only against a
+// single-use ticket that the bridge gave to that page, and only from that
+// page's main frame on the private origin, so a transfer grants nothing that
+// the bridge itself does not. They cross over this machine's loopback
+// (loopbackTransfers.ts) or, where the shell cannot listen there, through a
+// route of the private origin (below).
 
 import { BESIDE_MESSAGE_BYTES } from '../types/bridge';
 
@@ -20,6 +21,9 @@ export const TRANSFER_PATH = '/$bridge/bytes/';
 export const SET_ASIDE_MIN_BYTES = BESIDE_MESSAGE_BYTES;
 
 const LIFETIME_MS = 60_000;
+
+/** The most a page may send in one transfer: several times the largest sheet, far below what the shell's memory takes. */
+export const MAX_UPLOAD_BYTES = 1024 * 1024 * 1024;
 
 export function isTransferPath(pathname: string): boolean {
   return pathname.startsWith(TRANSFER_PATH);
@@ -51,11 +55,33 @@ export class ByteTransfers {
   private readonly waiting = new Map<string, Transfer>();
   private readonly uploads = new Map<string, Upload>();
   private sweeping: NodeJS.Timeout | undefined;
+  private readonly keys = new WeakMap<object, string>();
+  private readonly pagesByKey = new Map<string, WeakRef<object>>();
 
   constructor(
     private readonly origin: string,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /**
+   * The page's own key, which its bridge sends with every transfer over a
+   * channel that cannot tell pages apart itself (the loopback): never part
+   * of an address, so that a ticket's address alone serves no other page.
+   */
+  keyOf(page: object): string {
+    let key = this.keys.get(page);
+    if (!key) {
+      key = randomBytes(24).toString('base64url');
+      this.keys.set(page, key);
+      this.pagesByKey.set(key, new WeakRef(page));
+    }
+    return key;
+  }
+
+  /** The page whose key this is, while it lives. */
+  pageOfKey(key: string | undefined): object | undefined {
+    return key === undefined ? undefined : this.pagesByKey.get(key)?.deref();
+  }
 
   /** Keeps the bytes for one fetch by that page; answers the ticket that names them. */
   issue(page: object, bytes: Uint8Array): string {
@@ -70,10 +96,15 @@ export class ByteTransfers {
     this.sweeping ??= setTimeout(() => this.sweep(), LIFETIME_MS + 1000).unref();
   }
 
+  private requesterRefusal(requester: TransferRequester): { refused: string } | undefined {
+    const refusal = refusalReason({ managed: requester.page !== undefined, mainFrame: requester.mainFrame, url: requester.url }, this.origin);
+    return refusal ? { refused: `a call from ${refusal}` } : undefined;
+  }
+
   /** The bytes of the ticket for this requester, taken out, or why they are refused (the ticket stays). */
   claim(token: string, requester: TransferRequester): Uint8Array | { refused: string } {
-    const refusal = refusalReason({ managed: requester.page !== undefined, mainFrame: requester.mainFrame, url: requester.url }, this.origin);
-    if (refusal) return { refused: `a call from ${refusal}` };
+    const refusal = this.requesterRefusal(requester);
+    if (refusal) return refusal;
     const transfer = this.waiting.get(token);
     if (!transfer || transfer.expires < this.now()) return { refused: 'an unknown ticket' };
     if (transfer.page !== requester.page) return { refused: "another page's ticket" };
@@ -84,21 +115,29 @@ export class ByteTransfers {
   /** A ticket for bytes the page is about to post. */
   expectUpload(page: object, byteLength: number): string {
     if (!Number.isSafeInteger(byteLength) || byteLength < 0) throw new TypeError('[bridge] An upload needs its length');
+    if (byteLength > MAX_UPLOAD_BYTES) throw new RangeError('[bridge] An upload is too large');
     const token = randomBytes(24).toString('base64url');
     this.uploads.set(token, { page, byteLength, expires: this.now() + LIFETIME_MS });
     this.sweepSoon();
     return token;
   }
 
-  /** Takes the bytes a page posted against its ticket, or why they are refused. */
-  receive(token: string, requester: TransferRequester, bytes: Uint8Array): { refused: string } | undefined {
-    const refusal = refusalReason({ managed: requester.page !== undefined, mainFrame: requester.mainFrame, url: requester.url }, this.origin);
-    if (refusal) return { refused: `a call from ${refusal}` };
+  /** The length this requester may send against the ticket, or why it may not send any. */
+  uploadLength(token: string, requester: TransferRequester): number | { refused: string } {
+    const refusal = this.requesterRefusal(requester);
+    if (refusal) return refusal;
     const upload = this.uploads.get(token);
     if (!upload || upload.bytes || upload.expires < this.now()) return { refused: 'an unknown ticket' };
     if (upload.page !== requester.page) return { refused: "another page's ticket" };
-    if (bytes.byteLength !== upload.byteLength) return { refused: 'bytes of another length than announced' };
-    upload.bytes = bytes;
+    return upload.byteLength;
+  }
+
+  /** Takes the bytes a page posted against its ticket, or why they are refused. */
+  receive(token: string, requester: TransferRequester, bytes: Uint8Array): { refused: string } | undefined {
+    const length = this.uploadLength(token, requester);
+    if (typeof length !== 'number') return length;
+    if (bytes.byteLength !== length) return { refused: 'bytes of another length than announced' };
+    this.uploads.get(token)!.bytes = bytes;
     return undefined;
   }
 

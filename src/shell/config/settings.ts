@@ -16,6 +16,8 @@ export interface ShellSettings {
   readonly allowLoopbackHttpUpdates: boolean;
   /** Pages see this system's user agent; the shell's own paths and rules stay the host's. */
   readonly presentedPlatform: PresentedPlatform | null;
+  /** How large bytes cross between pages and the shell: over the loopback, or by the private origin's route (benchmarks compare them). */
+  readonly byteChannel: 'loopback' | 'route';
 }
 
 export const defaultShellSettings: ShellSettings = Object.freeze({
@@ -23,6 +25,7 @@ export const defaultShellSettings: ShellSettings = Object.freeze({
   updatePublicKey: '',
   allowLoopbackHttpUpdates: false,
   presentedPlatform: null,
+  byteChannel: 'loopback',
 });
 
 function presentedPlatformOf(value: string | undefined): PresentedPlatform | null {

@@ -39,6 +39,12 @@ describe('contentSecurityPolicy', () => {
     ]);
   });
 
+  it("connects to the shell's loopback server by its exact port, and to no other loopback", () => {
+    const connect = directives(contentSecurityPolicy(environment, ['http://127.0.0.1:41234', 'ws://127.0.0.1:41234'])).get('connect-src');
+    expect(connect?.slice(-2)).toEqual(['http://127.0.0.1:41234', 'ws://127.0.0.1:41234']);
+    expect(connect?.filter((source) => source.includes('127.0.0.1') || source.includes('localhost'))).toHaveLength(2);
+  });
+
   it("frames only the bundle and the account server's token page", () => {
     expect(directives(contentSecurityPolicy(environment)).get('frame-src')).toEqual(["'self'", 'https://api.example.invalid']);
     expect(directives(contentSecurityPolicy({ ...environment, httpServerUrl: '' })).get('frame-src')).toEqual(["'self'"]);

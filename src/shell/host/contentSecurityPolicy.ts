@@ -17,9 +17,10 @@ function originOf(url: string): string | undefined {
  * The policy of every page the shell serves: scripts only from the bundle,
  * no inline script and no eval; inline styles stay allowed because the
  * editor and the framework set style attributes; connections only to the
- * configured servers; frames only from the bundle and the account server.
+ * configured servers and the shell's own loopback server (`loopbackSources`);
+ * frames only from the bundle and the account server.
  */
-export function contentSecurityPolicy(environment: ShellEnvironment): string {
+export function contentSecurityPolicy(environment: ShellEnvironment, loopbackSources: readonly string[] = []): string {
   const servers = new Set<string>();
   for (const url of [environment.httpServerUrl, environment.collabServerUrl, environment.termsUrl, environment.privacyUrl, environment.errorReportDsn]) {
     const origin = originOf(url);
@@ -35,7 +36,7 @@ export function contentSecurityPolicy(environment: ShellEnvironment): string {
     ['img-src', "'self'", 'data:', 'blob:'],
     ['font-src', "'self'", 'data:'],
     ['media-src', "'self'", 'data:', 'blob:'],
-    ['connect-src', "'self'", ...servers],
+    ['connect-src', "'self'", ...servers, ...loopbackSources],
     ['worker-src', "'self'", 'blob:'],
     ['frame-src', "'self'", ...(accountServer ? [accountServer] : [])],
     ['manifest-src', "'self'"],

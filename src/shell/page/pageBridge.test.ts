@@ -14,7 +14,7 @@ const config: PageBridgeConfig = {
   operations: ['readFile', 'quit'],
   chromeEvent: '$chrome',
   chrome: { devTools: false, barHeight: 28 },
-  transferPath: '/$bridge/bytes/',
+  transfers: { kind: 'route', fetchBase: '/$bridge/bytes/', sendBase: '/$bridge/bytes/' },
   besideMessageBytes: 65536,
 };
 

@@ -7,7 +7,8 @@ import { createCodec, type DecodeOptions, type EncodeOptions } from '../bridge/c
 import { createEventHub, type EventListener } from '../bridge/eventHub';
 import type { ChromeMessage, ChromeSignal } from '../menu/presentedMenu';
 import { installPageChrome, type PageChromeConfig } from './chrome/pageChrome';
-import { createPageTransfers } from './pageTransfers';
+import { createPageTransfers, type TransferChannel } from './pageTransfers';
+import { createWorkerPost } from './uploadWorker';
 
 /** What the shell tells the page end when it puts it into a page. */
 export interface PageBridgeConfig {
@@ -20,8 +21,8 @@ export interface PageBridgeConfig {
   /** The event name under which the chrome's messages travel; pages never receive it. */
   chromeEvent: string;
   chrome: PageChromeConfig;
-  /** Where the bytes of tickets are fetched and posted. */
-  transferPath: string;
+  /** Where the bytes of tickets are fetched and sent. */
+  transfers: TransferChannel;
   /** Bytes of at least this size cross beside the messages. */
   besideMessageBytes: number;
 }
@@ -50,9 +51,27 @@ export function installPageBridge(config: PageBridgeConfig): void {
   const hub = createEventHub();
   const send = async (message: unknown, options?: DecodeOptions, encoding?: EncodeOptions): Promise<unknown> =>
     codec.decode(await (binding as (text: string) => Promise<string>)(codec.encode(message, encoding)), options);
-  // Taken now, before any script of the page can stand in for it.
+  // Taken now, before any script of the page can stand in for them.
   const pageFetch = window.fetch.bind(window);
-  const transfers = createPageTransfers(config.transferPath, (url, init) => pageFetch(url, { cache: 'no-store', ...init }), config.besideMessageBytes);
+  const postBytes = createWorkerPost({ SharedWorker: window.SharedWorker, Blob: window.Blob, URL: window.URL }, async (url, headers, bytes) => {
+    const response = await pageFetch(url, { method: 'POST', body: bytes as Uint8Array<ArrayBuffer>, headers, cache: 'no-store', credentials: 'omit' });
+    return { ok: response.ok, text: response.ok ? '' : await response.text() };
+  });
+  // The page's own key, asked once, for a channel that cannot tell pages apart itself.
+  let key: Promise<string> | undefined;
+  const transferKey = () =>
+    (key ??= send({ kind: 'transferKey' }).then((answer) => {
+      const { ok, value } = answer as { ok: boolean; value?: unknown };
+      if (!ok || typeof value !== 'string') throw new Error('[bridge] The shell gave no transfer key');
+      return value;
+    }));
+  const transfers = createPageTransfers(
+    config.transfers,
+    (url, init) => pageFetch(url, { cache: 'no-store', credentials: 'omit', ...init }),
+    postBytes,
+    transferKey,
+    config.besideMessageBytes,
+  );
   const signal = (what: ChromeSignal) => {
     send({ kind: 'signal', signal: what }).catch(() => {
       // the shell has let the page go

@@ -144,7 +144,7 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
   try {
     await bridge.open((error) => log.error('[main] The loopback channel did not open: large bytes go by the route', error));
     openBridge = bridge;
-    browser = await startBrowser({ userData: paths.userData, executablePath, sandbox, env, environment, rendererDir: start.rendererDir, bridge });
+    browser = await startBrowser({ userData: paths.userData, executablePath, sandbox, env, environment, rendererDir: start.rendererDir, bridge, log });
   } catch (error) {
     log.error('[main] Chromium did not start', error);
     quit.markIsQuitting();

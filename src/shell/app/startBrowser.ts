@@ -3,9 +3,11 @@ import type { BridgeHost } from '../bridge/BridgeHost';
 import { backgroundColor } from '../config/settings';
 import { BrowserHost } from '../host/BrowserHost';
 import { contentSecurityPolicy } from '../host/contentSecurityPolicy';
+import { allowAccountServerStorage } from '../host/accountServerStorage';
 import { allowLocalServer, allowLoopback } from '../host/localServerAccess';
 import { installPageServer } from '../host/PageServer';
 import type { ShellEnvironment } from '../utils/environment';
+import type { ShellLog } from '../utils/logger';
 
 export interface BrowserStart {
   userData: string;
@@ -15,6 +17,7 @@ export interface BrowserStart {
   environment: ShellEnvironment;
   rendererDir: string;
   bridge: BridgeHost;
+  log: ShellLog;
 }
 
 /** The first paint of every window: the pages' own background, so that nothing flashes before a page paints. */
@@ -26,12 +29,18 @@ function bootStyle(): string {
 export function startBrowser(start: BrowserStart): Promise<BrowserHost> {
   const policy = contentSecurityPolicy(start.environment, start.bridge.connectSources);
   const loopback = start.bridge.connectSources.length > 0;
+  const profileDir = join(start.userData, 'Chromium');
   return BrowserHost.launch({
-    profileDir: join(start.userData, 'Chromium'),
+    profileDir,
     executablePath: start.executablePath,
     sandbox: start.sandbox,
     env: start.env,
     bootStyle: bootStyle(),
+    prepareProfile: () => {
+      // Without it the pages still run; only signing in cannot keep its session.
+      const error = allowAccountServerStorage(profileDir, start.environment.httpServerUrl);
+      if (error) start.log.error('[startBrowser] The account server keeps no session in this profile', error);
+    },
     setup: async (context) => {
       await start.bridge.install(context);
       await installPageServer(context, start.rendererDir, policy);

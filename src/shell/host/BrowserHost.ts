@@ -16,6 +16,8 @@ export interface BrowserHostOptions {
   sandbox: boolean;
   /** The first paint of every window: its background while the page loads. */
   bootStyle?: string;
+  /** Runs before every launch, while no browser holds the profile. */
+  prepareProfile?: () => void;
   /** Runs on every browser the host starts, before any window loads a page. */
   setup?: (context: BrowserContext) => Promise<void>;
   /** How long a window asked for may take to arrive. */
@@ -115,6 +117,7 @@ export class BrowserHost extends EventEmitter<BrowserHostEvents> {
       await previous.closed;
       await waitForExit(previous.processIds, this.options.profileDir);
     }
+    this.options.prepareProfile?.();
     const firstUrl = this.bootUrl(title);
     const context = await chromium.launchPersistentContext(this.options.profileDir, {
       executablePath: this.options.executablePath,

@@ -138,11 +138,49 @@ export async function restartTestShell(previous: TestShell, options: Omit<ShellO
   } };
 }
 
-export async function welcomeWindow(shell: Shell): Promise<ShellWindow> {
+/**
+ * Waits for the welcome window. Unless `firstRun` is asked for, the
+ * installation is marked as past its first run, so that the editor windows
+ * of the test open without the locked first-run dialog.
+ */
+export async function welcomeWindow(shell: Shell, options: { firstRun?: boolean } = {}): Promise<ShellWindow> {
   await expect.poll(() => shell.windows.welcomeWindow?.native.isVisible ?? false, { timeout: 15_000 }).toBe(true);
   const welcome = shell.windows.welcomeWindow!;
   await welcome.native.page.locator('main[data-role="welcome"]').waitFor();
+  if (!options.firstRun) await markFirstRunDone(welcome.native.page);
   return welcome;
+}
+
+/**
+ * Makes the installation look used before with this version: the value the
+ * first-run dialog leaves behind in the page's database, and the version
+ * recorded by an earlier start (so no release notes are due either).
+ */
+async function markFirstRunDone(page: Page): Promise<void> {
+  const { version } = JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as { version: string };
+  await page.evaluate((current) => {
+    localStorage.setItem('lastVersion', current);
+    // The run's record keeps the version it found first; the next read takes the one just set.
+    localStorage.removeItem('lastVersionOfRun');
+  }, version.split('-')[0]!);
+  await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === 'vd2')), { timeout: 10_000 }).toBe(true);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('vd2');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction('localStates', 'readwrite');
+          transaction.objectStore('localStates').put({ key: 'didWelcomeModalShow', value: true });
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
 }
 
 /**

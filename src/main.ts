@@ -2,6 +2,6 @@
 // frame the pages of the workspace and the screens.
 
 import { startPage } from './frame/startPage';
-import { pages } from './pages';
+import { installScreenDialogs, pages } from './pages';
 
-startPage(pages);
+startPage(pages, [installScreenDialogs]);

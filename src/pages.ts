@@ -1,7 +1,7 @@
 // The pages of the routes, from the floors above the frame. A route without
 // a page here shows the frame's placeholder.
 
-import { defineAsyncComponent } from 'vue';
+import { defineAsyncComponent, type App } from 'vue';
 import { provideCommandDialogs } from './frame/commands/commandServices';
 import type { PageComponents } from './frame/root/routes';
 import './screens/testServer';
@@ -27,3 +27,9 @@ export const pages: PageComponents = {
     lists: () => import('./workspace/items/ListsTestPage.vue'),
   },
 };
+
+/** The dialogs the workspace start-up opens by name: the first-run dialog and the release notes. */
+export function installScreenDialogs(app: App): void {
+  app.component('ModalWelcomeModalContent', defineAsyncComponent(() => import('./screens/notices/WelcomeModalContent.vue')));
+  app.component('ModalReleaseNoteModalContent', defineAsyncComponent(() => import('./screens/notices/ReleaseNoteModalContent.vue')));
+}

@@ -2,7 +2,7 @@
 // The pages themselves sit on higher floors; the entry module hands them in.
 
 import { createPinia } from 'pinia';
-import { createApp } from 'vue';
+import { createApp, type App } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { registerPublishComponents } from '../cloud/publish';
 import { mainDatabase } from '../project/db/MainDatabase';
@@ -23,7 +23,8 @@ import { registerControls } from './ui/controls';
 import { registerDialogs } from './ui/dialogs';
 import { subscribeContextMenuEvents } from './ui/menus/contextMenu';
 
-export function startPage(pages: PageComponents): void {
+/** `install` lets the floors above the frame register what they name globally, such as dialogs opened by name. */
+export function startPage(pages: PageComponents, install: ReadonlyArray<(app: App) => void> = []): void {
   // The registry and platform detection ran as their modules loaded; the window store is chosen now.
   configureWindowStore({ persisted: platform.isDesktopShell });
   startPageServices();
@@ -37,6 +38,7 @@ export function startPage(pages: PageComponents): void {
   registerControls(app);
   registerDialogs(app);
   registerPublishComponents(app);
+  for (const installer of install) installer(app);
 
   router.onError((error, to) => {
     reportError(error);

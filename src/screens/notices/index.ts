@@ -1,11 +1,5 @@
-import type { App } from 'vue';
 import ReleaseNoteModalContent from './ReleaseNoteModalContent.vue';
 import WelcomeModalContent from './WelcomeModalContent.vue';
-
-export function registerNoticeDialogs(app: App): void {
-  app.component('ModalReleaseNoteModalContent', ReleaseNoteModalContent);
-  app.component('ModalWelcomeModalContent', WelcomeModalContent);
-}
 
 export { AppVersion } from './AppVersion';
 export { useReleaseNoteModalStore } from './releaseNoteModalStore';

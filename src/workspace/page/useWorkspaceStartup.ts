@@ -143,6 +143,8 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
       return;
     }
     if (!welcome) return;
+    // The first-run dialog stands for this run's release notes: the next window must not show them.
+    version.claim('releaseNotes');
     await modalStore.show(welcome, {}, { lock: true });
     await indexStore.setLocalState('didWelcomeModalShow', true);
   }

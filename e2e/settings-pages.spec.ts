@@ -17,6 +17,26 @@ async function openDialog(page: Page, dark: boolean): Promise<void> {
   await expect(page.locator('.settings-modal')).toBeVisible();
 }
 
+type RouteRecord = { __askedRoutes: string[] };
+
+/** Records the routes the page asks for, so that one it only passes through is seen too. */
+async function recordRoutes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as RouteRecord).__askedRoutes = asked;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        if (url !== undefined && url !== null) asked.push(decodeURIComponent(new URL(url, location.href).hash));
+        original(data, unused, url);
+      };
+    }
+  });
+}
+
+const clearRoutes = (page: Page) => page.evaluate(() => void ((window as unknown as RouteRecord).__askedRoutes.length = 0));
+const askedRoutes = (page: Page) => page.evaluate(() => [...(window as unknown as RouteRecord).__askedRoutes]);
+
 const chooseSection = (page: Page, title: string) => page.locator('.settings-list-item', { hasText: title }).click();
 
 async function settle(page: Page): Promise<void> {
@@ -186,12 +206,17 @@ test.describe('the page on a phone', () => {
   });
 
   test('完了 leaves for the welcome page without a project, for the project otherwise', async ({ page }) => {
+    await recordRoutes(page);
     await page.goto('#/settings');
+    await clearRoutes(page);
     await page.locator('.the-settings-item-pane .settings-done').click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/welcome');
+    expect(await askedRoutes(page)).toEqual(['#/welcome']);
     await page.goto('#/settings?activeProject=%2Fhome%2Fu%2F%E9%95%B7%E7%B7%A8.verdilo');
+    await clearRoutes(page);
     await page.locator('.the-settings-item-pane .settings-done').click();
-    await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/?activeProject=/home/u/長編.verdilo');
+    // The workspace page sends a project it cannot find on to the welcome page: what counts here is the route asked for.
+    await expect.poll(() => askedRoutes(page).then((asked) => asked[0])).toBe('#/?activeProject=/home/u/長編.verdilo');
   });
 });
 

@@ -30,9 +30,9 @@ test.afterEach(async () => {
 
 let nextWindow = 1;
 
-async function openWindow(shell: TestShell, hash: string, ready: () => boolean): Promise<Page> {
+async function openWindow(shell: TestShell, hash: string, ready: () => boolean, open: Record<string, string> = {}): Promise<Page> {
   const welcome = shell.shell.windows.welcomeWindow ?? (await welcomeWindow(shell.shell));
-  const window = await openEditor(shell.shell, welcome.native.page, { id: uuid(nextWindow++), width: 1100, height: 760 });
+  const window = await openEditor(shell.shell, welcome.native.page, { id: uuid(nextWindow++), width: 1100, height: 760, ...open });
   const page = window.native.page;
   await page.evaluate((target) => (location.hash = target), hash);
   await page.waitForFunction(ready);
@@ -43,8 +43,9 @@ function openPane(shell: TestShell, project: string, sheet: string): Promise<Pag
   return openWindow(shell, `#/tests/pane?activeProject=${encodeURIComponent(project)}&activeItem=${encodeURIComponent(sheet)}`, () => window.__testPane?.ready === true && window.__testPane.editor() !== null);
 }
 
-function openSettingsPage(shell: TestShell): Promise<Page> {
-  return openWindow(shell, '#/tests/settings', () => window.__testSettings?.ready === true);
+/** Presented as Windows the page reads paths as Windows paths, so its window starts on a new file instead of a project on this disk. */
+function openSettingsPage(shell: TestShell, platform?: PresentedPlatform | 'linux'): Promise<Page> {
+  return openWindow(shell, '#/tests/settings', () => window.__testSettings?.ready === true, platform === 'win32' ? { activeLocalFile: 'new' } : {});
 }
 
 async function openDialog(page: Page): Promise<Locator> {
@@ -95,7 +96,7 @@ for (const platform of PLATFORMS) {
   test.describe(`presented as ${platform}`, () => {
     test('the sections of the dialog, and the last one chosen comes back when it is opened again', async () => {
       running = await startTestShell(platform === 'linux' ? {} : { settings: { presentedPlatform: platform } });
-      const page = await openSettingsPage(running);
+      const page = await openSettingsPage(running, platform);
       const dialog = await openDialog(page);
       const titles = platform === 'linux' ? ['一般', 'エディタ', '情報'] : ['一般', 'エディタ', '印刷', '情報'];
       await expect(dialog.locator('.settings-list-heading')).toHaveText(['設定', '情報']);
@@ -159,7 +160,7 @@ test('what the dialog changes reaches the open editor window, and is there after
 
 test('the print settings give the next PDF its paper and its grid', async () => {
   running = await startTestShell({ settings: { presentedPlatform: 'win32' } });
-  const page = await openSettingsPage(running);
+  const page = await openSettingsPage(running, 'win32');
   const dialog = await openDialog(page);
   await section(dialog, '印刷');
   const content = dialog.locator('.settings-content-print');

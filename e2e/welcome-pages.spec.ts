@@ -55,6 +55,32 @@ async function openTestPage(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__testScreens !== undefined);
 }
 
+type RouteRecord = { __askedRoutes: string[] };
+
+/** Records the routes the page asks for, so that one it only passes through is seen too. */
+async function recordRoutes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as RouteRecord).__askedRoutes = asked;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        if (url !== undefined && url !== null) asked.push(decodeURIComponent(new URL(url, location.href).hash));
+        original(data, unused, url);
+      };
+    }
+  });
+}
+
+const clearRoutes = (page: Page) => page.evaluate(() => void ((window as unknown as RouteRecord).__askedRoutes.length = 0));
+const askedRoutes = (page: Page) => page.evaluate(() => [...(window as unknown as RouteRecord).__askedRoutes]);
+
+/** An account step leads to the index route, which sends a window without a project on to the welcome page, signed in. */
+async function expectIndexThenWelcome(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/welcome');
+  expect(await askedRoutes(page)).toEqual(['#/', '#/welcome']);
+}
+
 const field = (page: Page, id: string) => page.getByTestId(id).locator('input');
 const mailedCode = (to: string) => /(\d{6})/.exec(server.store.mail(to)[0]?.body ?? '')?.[1] ?? '';
 
@@ -64,6 +90,7 @@ test.describe('account pages', () => {
   test('sign up with the test code, sign out on the welcome page, then sign in again', async ({ page }) => {
     await serveLegalDocuments(page);
     await useServer(page);
+    await recordRoutes(page);
     const email = `writer-${Date.now()}@example.com`;
     await page.goto('#/signUp');
     await page.reload();
@@ -95,12 +122,12 @@ test.describe('account pages', () => {
     expect(server.store.userByEmail(email)).toBeUndefined();
 
     await field(page, 'signUp:passwordConfirmation').fill('password12');
+    await clearRoutes(page);
     await page.getByRole('button', { name: '新規登録', exact: true }).click();
-    await expect.poll(() => page.url()).toMatch(/#\/$/);
+    await expectIndexThenWelcome(page);
     expect(server.store.userByEmail(email)?.name).toBe('新しい書き手');
 
     // The welcome page shows who is signed in; its menu signs out.
-    await page.goto('#/welcome');
     await expect(page.locator('.welcome-account-name')).toHaveText('新しい書き手');
     await expect(page.locator('.welcome-account-state')).toHaveText(email);
     await page.getByRole('button', { name: 'アカウントの操作' }).click();
@@ -115,8 +142,9 @@ test.describe('account pages', () => {
     await field(page, 'signIn:password').press('Enter');
     await expect(page.getByText('ログインできません。メールアドレスとパスワードを確認してください。')).toBeVisible();
     await field(page, 'signIn:password').fill('password12');
+    await clearRoutes(page);
     await page.getByRole('button', { name: 'ログイン', exact: true }).click();
-    await expect.poll(() => page.url()).toMatch(/#\/$/);
+    await expectIndexThenWelcome(page);
   });
 
   test('tells that the account exists when the sign-in after a sign-up fails', async ({ page }) => {
@@ -143,6 +171,7 @@ test.describe('account pages', () => {
   test('signs in with a mailed login code; switching ways asks for a new code', async ({ page }) => {
     const account = await addTestAccount(server);
     await useServer(page);
+    await recordRoutes(page);
     await page.goto('#/signIn');
     await page.reload();
     await page.getByRole('button', { name: 'パスワードを使わずにログインする' }).click({ timeout: 15_000 });
@@ -162,13 +191,15 @@ test.describe('account pages', () => {
     await page.getByRole('button', { name: 'ログイン', exact: true }).click();
     await expect(page.getByText('ログインできません。ログインコードを確認してください。')).toBeVisible();
     await field(page, 'signIn:loginCode').fill(mailedCode(account.email));
+    await clearRoutes(page);
     await page.getByRole('button', { name: 'ログイン', exact: true }).click();
-    await expect.poll(() => page.url()).toMatch(/#\/$/);
+    await expectIndexThenWelcome(page);
   });
 
   test('resets a forgotten password and signs in with the new one', async ({ page }) => {
     const account = await addTestAccount(server);
     await useServer(page);
+    await recordRoutes(page);
     await page.goto('#/resetPassword');
     await page.reload();
     await expect(field(page, 'resetPassword:email')).toBeVisible({ timeout: 15_000 });
@@ -189,8 +220,9 @@ test.describe('account pages', () => {
     await expect.poll(() => page.url()).toContain('#/signIn');
     await field(page, 'signIn:email').fill(account.email);
     await field(page, 'signIn:password').fill('renewed123');
+    await clearRoutes(page);
     await page.getByRole('button', { name: 'ログイン', exact: true }).click();
-    await expect.poll(() => page.url()).toMatch(/#\/$/);
+    await expectIndexThenWelcome(page);
   });
 
   test('shows the network notice when the server cannot be reached', async ({ page }) => {
@@ -213,6 +245,7 @@ test.describe('account pages', () => {
     const account = await addTestAccount(server);
     await serveLegalDocuments(page);
     await useServer(page);
+    await recordRoutes(page);
     const sent: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/v1/auth/sign_in')) sent.push(request.postDataJSON());
@@ -229,8 +262,9 @@ test.describe('account pages', () => {
 
     await field(page, 'signIn:email').fill(account.email);
     await field(page, 'signIn:password').fill(TEST_PASSWORD);
+    await clearRoutes(page);
     await page.getByRole('button', { name: 'ログイン', exact: true }).click();
-    await expect.poll(() => page.url()).toMatch(/#\/$/);
+    await expectIndexThenWelcome(page);
     expect(sent[0]).toMatchObject({ legalApproval: { terms: { revision: 3 }, privacy: { revision: 2 } } });
   });
 });

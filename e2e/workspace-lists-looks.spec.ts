@@ -65,7 +65,9 @@ let nextWindow = 1;
 async function openLists(project: string | null, platform: PresentedPlatform | undefined, dark: boolean): Promise<Page> {
   running ??= await startTestShell(platform ? { settings: { presentedPlatform: platform } } : {});
   const welcome = running.shell.windows.welcomeWindow ?? (await welcomeWindow(running.shell));
-  const shellWindow = await openEditor(running.shell, welcome.native.page, { id: uuid(nextWindow++), width: 1000, height: 640 });
+  // A window over no project shows a new loose file: one without either closes.
+  const shown = project ? {} : { activeLocalFile: 'new' };
+  const shellWindow = await openEditor(running.shell, welcome.native.page, { id: uuid(nextWindow++), width: 1000, height: 640, ...shown });
   const page = shellWindow.native.page;
   await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
   await page.evaluate((hash) => (location.hash = hash), `#/tests/lists${project ? `?activeProject=${encodeURIComponent(project)}` : ''}`);
@@ -141,10 +143,26 @@ test('presented as Windows, the sheet list over no project and the folder-name d
   const page = await openLists(null, 'win32', false);
   await expect(page.locator('.item-pane-empty')).toHaveText('アイテムがありません');
   await page.evaluate(() => void window.__testLists!.openDialog('createFolder'));
-  await page.locator('.modal-box').waitFor();
+  await expect(page.locator('.modal-box')).toHaveCount(1);
+  await expect(page.locator('.modal-box')).toContainText('新しいフォルダ');
   await page.keyboard.type('第三章');
   await page.waitForTimeout(300);
   await expect(page).toHaveScreenshot('workspace-windows-empty-new-folder.png');
   await page.keyboard.press('Enter');
   await expect(page.locator('.modal-box')).toHaveCount(0);
+});
+
+test('a page the window leaves takes its notice that the project would not open along, and the window stays', async () => {
+  running = await startTestShell({});
+  const welcome = running.shell.windows.welcomeWindow ?? (await welcomeWindow(running.shell));
+  const id = uuid(nextWindow++);
+  const shellWindow = await openEditor(running.shell, welcome.native.page, { id, width: 1000, height: 640, activeProject: join(dir, '無い.verdilo') });
+  const page = shellWindow.native.page;
+  await expect(page.locator('.modal-box')).toContainText('プロジェクトが開けません');
+  await page.evaluate(() => (location.hash = '#/tests/lists'));
+  await page.waitForFunction(() => window.__testLists?.ready === true);
+  await expect(page.locator('.modal-box')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(page.isClosed()).toBe(false);
+  expect(running.shell.windows.windows.has(id)).toBe(true);
 });

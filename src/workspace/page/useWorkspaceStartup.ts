@@ -105,15 +105,28 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
     bridge.on(event, callback);
     unsubscribers.push(() => bridge.off(event, callback));
   }
+  // The start-up's own notices go with the page: left open, they would speak over the next page in the window.
+  const openNotices = new Set<string>();
+  const alert = async (title: string, message: string) => {
+    const shown = modalStore.show(AlertModalContent, { title, message });
+    // The store stacks the dialog at once; its id is how it is found again.
+    const id = modalStore.states[modalStore.states.length - 1]?.id;
+    if (id) openNotices.add(id);
+    try {
+      return await shown;
+    } finally {
+      if (id) openNotices.delete(id);
+    }
+  };
   let unmounted = false;
   onBeforeUnmount(() => {
     unmounted = true;
+    for (const state of modalStore.states) if (openNotices.has(state.id)) state.close(null);
     stopBackupTimer?.();
     for (const off of unsubscribers.splice(0)) off();
     ScrollDeviceDetector.removeListener(onScrollDeviceChanged);
     ScrollDeviceDetector.stopObserving();
   });
-  const alert = (title: string, message: string) => modalStore.show(AlertModalContent, { title, message });
 
   async function openLocalFileWindow(path: string): Promise<void> {
     if (typeof path !== 'string' || path === '') return;
@@ -246,7 +259,10 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
     const [fetched] = await Promise.all([target.activeProject ? indexStore.fetchHomeProject(target.activeProject) : Promise.resolve(undefined), hooks.loadPaneWidths()]);
     if (fetched instanceof Error) {
       console.error('[index] Failed to load project.', fetched);
+      // A page the window already left must not speak over the next one, nor close the window it now stands in.
+      if (unmounted) return;
       await alert('プロジェクトが開けません。', 'プロジェクトが壊れているか、アクセス権がありません。');
+      if (unmounted) return;
       if (isDesktopOS() || isDesktopShell()) windowStore.closeWindow();
       else await router.replace({ name: 'welcome' });
       return;

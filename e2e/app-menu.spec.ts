@@ -66,7 +66,11 @@ interface Started {
 async function startMenu(platform: Platform, query: Record<string, string>, dialogs?: ShellDialogs): Promise<Started> {
   running = await startTestShell({ ...(platform === 'linux' ? {} : { settings: { presentedPlatform: platform } }), ...(dialogs ? { dialogs } : {}) });
   const welcome = await welcomeWindow(running.shell);
-  const shellWindow = await openEditor(running.shell, welcome.native.page, { id: uuid(1), width: 1200, height: 760 });
+  // The window starts on the workspace page. Presented as Windows it takes
+  // paths as Windows paths, so it holds a new loose file: a project path from
+  // here would not open, and its notice would hold the menu disabled.
+  const start = platform === 'win32' ? { activeLocalFile: 'new' } : {};
+  const shellWindow = await openEditor(running.shell, welcome.native.page, { id: uuid(1), width: 1200, height: 760, ...start });
   const page = shellWindow.native.page;
   const search = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
   await page.evaluate((hash) => (location.hash = hash), `#/tests/menu?${search}`);

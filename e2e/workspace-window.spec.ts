@@ -34,6 +34,12 @@ for (const [system, presented] of [
     await expect(page.locator('.the-global-menu-bar')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'サイドバーの表示切り替え' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'インスペクタ' })).toBeVisible();
+    // The shell's menu is the page's, built with its panes: the writing direction can be switched.
+    const viewItem = () => {
+      const view = running!.shell.menus.appMenu?.items.find((item) => item.label === '表示');
+      return view?.submenu?.find((item) => item.label === '横書きにする' || item.label === '縦書きにする');
+    };
+    await expect.poll(() => viewItem()?.enabled).toBe(true);
     // The version is recorded once the start-up is through.
     expect(await page.evaluate(() => localStorage.getItem('lastVersion'))).toMatch(/^\d+\.\d+\.\d+/);
   });
@@ -48,15 +54,28 @@ test('presented as Windows, the window draws its own title bar with the menu and
   await ready(page);
   const bar = page.locator('.the-global-menu-bar');
   await expect(bar).toHaveCount(1);
+  // One menu bar only: the page's, with no second one in the page and no shell strip.
+  await expect(page.getByRole('button', { name: 'ファイル', exact: true })).toHaveCount(1);
+  expect(editor.hasMenuBar).toBe(false);
   await expect(bar.getByRole('button', { name: 'ファイル' })).toBeVisible();
   await expect(bar.locator('.global-menu-bar-window-button')).toHaveCount(3);
   await expect(bar.getByRole('button', { name: '最大化' })).toBeVisible();
   await bar.getByRole('button', { name: '編集' }).click();
-  await expect(page.getByRole('menuitem', { name: /コピー/ })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'コピー', exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(editorText(page)).toBeVisible();
   await page.mouse.move(600, 400);
   await expect(page).toHaveScreenshot('workspace-window-title-bar-windows-light.png', { clip: { x: 0, y: 0, width: 1280, height: 120 }, maxDiffPixelRatio: 0.01 });
+  // The bar's items run their commands.
+  const wrapper = page.locator('.the-editor-pane .editor-pane-wrapper');
+  const vertical = await wrapper.evaluate((element) => element.classList.contains('vertical'));
+  await bar.getByRole('button', { name: '表示' }).click();
+  // The item's name ends in its shortcut.
+  const direction = page.getByRole('menuitem', { name: vertical ? /^横書きにする/ : /^縦書きにする/ });
+  await expect(direction).not.toHaveAttribute('aria-disabled', 'true');
+  await direction.click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(wrapper).toHaveClass(vertical ? /^(?!.*\bvertical\b)/ : /\bvertical\b/);
 });
 
 test('a damaged project is repaired at start with a notice', async () => {

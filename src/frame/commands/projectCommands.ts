@@ -34,6 +34,7 @@ import { useModalStore } from '../ui/dialogs/modalStore';
 import PromptModalContent from '../ui/dialogs/PromptModalContent.vue';
 import { focusIsInside, paneOf, selectedFoldersOf, selectedSheetsOf, type CommandPanes } from './commandPanes';
 import { CommandDialogMissingError, commandAccount, commandDialog, type SelectGroupItemResult } from './commandServices';
+import { confirmSignOut } from './signOut';
 
 const TAG = '[GlobalActions]';
 
@@ -119,56 +120,6 @@ export function useProjectCommands(panes: CommandPanes) {
     const account = commandAccount();
     await account.initialize();
     if (account.isOnline && account.isSignedIn && account.isSessionValid) await indexStore.fetchVrxProjectSummaries();
-    return true;
-  }
-
-  /** The unsynchronised entities of every volume; null when they could not be counted. */
-  async function dirtyCount(): Promise<number | null> {
-    try {
-      const counts = await indexStore.getDirtyCountsByVolume();
-      return Object.values(counts).reduce((sum, count) => sum + (Number.isFinite(count) ? count : 0), 0);
-    } catch (error) {
-      reportError(error);
-      return null;
-    }
-  }
-
-  async function confirmSignOut(): Promise<boolean> {
-    const account = commandAccount();
-    const dirty = await dirtyCount();
-    if (dirty === null) {
-      // Not knowing is no proof that nothing would be lost.
-      const answer = await confirm({
-        title: 'ログアウトしますか？',
-        message: '同期していない書類やフォルダがあるかどうかを確認できませんでした。ログアウトすると、同期していない変更が消失するおそれがあります。',
-        okLabel: 'それでもログアウトする',
-      });
-      if (answer !== true) return false;
-    } else if (dirty > 0 && account.isOnline) {
-      const answer = await confirm({
-        title: 'ログアウトしますか？',
-        message: '同期していない書類やフォルダが存在します。同期せずにログアウトするとこれらは消失します。同期してからログアウトしますか？',
-        okLabel: '同期してログアウト',
-        optionalActions: [{ label: '同期せずにログアウト', value: 'forceLogout' }],
-      });
-      if (answer === null || answer === false) return false;
-      if (answer === true) {
-        const synced = await indexStore.syncVrxProjects().catch((error: unknown) => reportError(error));
-        if (synced !== true) {
-          await alert('同期に失敗しました。', '同期に失敗したためログアウトしませんでした。再度同期を行ってください。');
-          return false;
-        }
-      } else if (answer !== 'forceLogout') return false;
-    } else if (dirty > 0) {
-      const answer = await confirm({
-        title: 'ログアウトしますか？',
-        message: 'アップロードしていない書類やフォルダが存在します。ログアウトするとこれらは消失します。消失を避けるには、インターネット接続のある場所で、ログアウトの前に同期を行ってください。',
-        okLabel: 'それでもログアウトする',
-      });
-      if (answer !== true) return false;
-    } else if ((await confirm({ title: 'ログアウトしますか？' })) !== true) return false;
-    await account.signOut();
-    await account.initialize();
     return true;
   }
 

@@ -6,7 +6,7 @@ import { useIndexStore } from '../../project/state/indexStore';
 import { useAuthStore } from '../../frame/stores/authStore';
 import { AuthPage } from './accountStores';
 import AuthenticateModalContent from './AuthenticateModalContent.vue';
-import { confirmSignOut } from './confirmSignOut';
+import { confirmSignOut } from '../../frame/commands/signOut';
 
 export function useAccountActions() {
   const modalStore = useModalStore();

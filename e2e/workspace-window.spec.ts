@@ -42,6 +42,9 @@ for (const [system, presented] of [
     await expect.poll(() => viewItem()?.enabled).toBe(true);
     // The version is recorded once the start-up is through.
     expect(await page.evaluate(() => localStorage.getItem('lastVersion'))).toMatch(/^\d+\.\d+\.\d+/);
+    // The folder pane's gear opens the settings, as the menu item does.
+    await page.getByRole('button', { name: '設定', exact: true }).click();
+    await expect(page.locator('.settings-modal')).toBeVisible();
   });
 }
 

@@ -7,10 +7,13 @@ import type { PageComponents } from './frame/root/routes';
 import './screens/testServer';
 import './screens/account/installAccountActions';
 
-// The dialogs the command set opens from the screens above the frame.
+// The dialogs the command set opens from the workspace and the screens above the frame.
 provideCommandDialogs({
   settings: defineAsyncComponent(() => import('./screens/settings/SettingsModalContent.vue')),
   authenticate: defineAsyncComponent(() => import('./screens/account/AuthenticateModalContent.vue')),
+  createFolder: defineAsyncComponent(() => import('./workspace/dialogs/CreateFolderModalContent.vue')),
+  selectEncoding: defineAsyncComponent(() => import('./workspace/dialogs/SelectEncodingModalContent.vue')),
+  selectGroupItem: defineAsyncComponent(() => import('./workspace/dialogs/SelectGroupItemModalContent.vue')),
 });
 
 export const pages: PageComponents = {

@@ -94,13 +94,14 @@ describe('file events of the home project', () => {
 
     project.fs.onFileSystemEvents('change', join(folder, 'meta.json'), undefined);
     project.fs.onFileSystemEvents('add', sheet, undefined);
+    // The sheet is read from disk first: under load that takes longer than a few turns.
+    await vi.waitFor(() => expect(save.mock.calls.map(([target]) => (target as LItem).path)).toEqual([sheet]));
     await settled();
     expect(save.mock.calls.map(([target]) => (target as LItem).path)).toEqual([sheet]);
 
     const gone = join(folder, sheetName());
     project.fs.onFileSystemEvents('unlink', gone, undefined);
-    await settled();
-    expect((remove.mock.calls[0][0] as LItem).path).toBe(gone);
+    await vi.waitFor(() => expect((remove.mock.calls[0]?.[0] as LItem | undefined)?.path).toBe(gone));
   });
 });
 

@@ -24,15 +24,15 @@ export function schemaDocumentFromJson(json: DocumentJson): SchemaNode {
 interface Rendered {
   open: string;
   close: string;
-  /** Whether the spec has a hole for the content. */
+  /** Whether the description has a hole for the content. */
   hole: boolean;
 }
 
 /** Writes a render rule's output: an element array with attributes, children and at most one hole (0). */
-function renderSpec(spec: DOMOutputSpec): Rendered {
-  if (typeof spec === 'string') return { open: escapeText(spec), close: '', hole: false };
-  if (!Array.isArray(spec)) throw new Error('[printHtml] A render rule made a DOM node instead of a description');
-  const [tag, ...rest] = spec as unknown[];
+function renderDescription(description: DOMOutputSpec): Rendered {
+  if (typeof description === 'string') return { open: escapeText(description), close: '', hole: false };
+  if (!Array.isArray(description)) throw new Error('[printHtml] A render rule made a DOM node instead of a description');
+  const [tag, ...rest] = description as unknown[];
   if (typeof tag !== 'string' || !TAG_NAME.test(tag)) throw new Error(`[printHtml] A render rule made an element the page cannot hold: ${String(tag)}`);
   let attributes = '';
   let children = rest;
@@ -50,7 +50,7 @@ function renderSpec(spec: DOMOutputSpec): Rendered {
   if (VOID_ELEMENTS.has(tag)) return { open, close: '', hole: false };
   let inner = '';
   for (const child of children) {
-    const rendered = child === 0 ? { open: '', close: '', hole: true } : renderSpec(child as DOMOutputSpec);
+    const rendered = child === 0 ? { open: '', close: '', hole: true } : renderDescription(child as DOMOutputSpec);
     if (rendered.hole) {
       if (children.length > 1) throw new Error('[printHtml] A content hole must be the only child of its element');
       return { open: open + rendered.open, close: rendered.close + close, hole: true };
@@ -70,7 +70,7 @@ function writeContent(node: SchemaNode, out: string[]): void {
     while (keep < active.length && keep < marks.length && marks[keep].eq(active[keep].mark) && marks[keep].type.spec.spanning !== false) keep++;
     while (active.length > keep) out.push(active.pop()!.close);
     for (let index = keep; index < marks.length; index++) {
-      const rendered = renderSpec(marks[index].type.spec.toDOM!(marks[index], child.isInline));
+      const rendered = renderDescription(marks[index].type.spec.toDOM!(marks[index], child.isInline));
       out.push(rendered.open);
       active.push({ mark: marks[index], close: rendered.close });
     }
@@ -86,7 +86,7 @@ function writeNode(node: SchemaNode, out: string[]): void {
   }
   const toDOM = node.type.spec.toDOM;
   if (!toDOM) throw new Error(`[printHtml] The node ${node.type.name} has no render rule`);
-  const rendered = renderSpec(toDOM(node));
+  const rendered = renderDescription(toDOM(node));
   out.push(rendered.open);
   if (rendered.hole) writeContent(node, out);
   out.push(rendered.close);

@@ -92,7 +92,7 @@ export function renameGroupItem(item: LItem, name: string): void {
   );
 }
 
-/** The longest run of leading components all paths share, joined again as the Part's path rules say. */
+/** The longest run of leading components all paths share, joined again by the same path rules. */
 export function commonPath(paths: readonly string[], sep: string): string {
   if (paths.length === 0) return '';
   const split = paths.map((path) => path.split(sep));

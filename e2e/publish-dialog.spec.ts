@@ -40,6 +40,10 @@ test('a published folder shows its addresses and sends its entity id in the requ
   await expect(page.getByText('このフォルダは公開中のため')).toBeVisible();
   await expect(page.getByRole('textbox', { name: '目次 URL' })).toHaveValue(`https://example.invalid/p/${FOLDER}/toc`);
   await expect(page).toHaveScreenshot('publish-folder.png');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => page.evaluate(() => document.documentElement.className)).toBe('dark-mode');
+  await expect(page).toHaveScreenshot('publish-folder-dark.png');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await page.getByRole('switch').click();
   await expect(page.getByText('非公開にすると')).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/screens/settings/settingsTestHandle';
+import { askedRoutes, clearRoutes, recordRoutes } from './routeRecorder';
 
 // The settings as a writer sees them in a plain page: the dialog of a
 // desktop browser and the page of phones and tablets, light and dark, with
@@ -17,25 +18,6 @@ async function openDialog(page: Page, dark: boolean): Promise<void> {
   await expect(page.locator('.settings-modal')).toBeVisible();
 }
 
-type RouteRecord = { __askedRoutes: string[] };
-
-/** Records the routes the page asks for, so that one it only passes through is seen too. */
-async function recordRoutes(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const asked: string[] = [];
-    (window as unknown as RouteRecord).__askedRoutes = asked;
-    for (const name of ['pushState', 'replaceState'] as const) {
-      const original = history[name].bind(history);
-      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
-        if (url !== undefined && url !== null) asked.push(decodeURIComponent(new URL(url, location.href).hash));
-        original(data, unused, url);
-      };
-    }
-  });
-}
-
-const clearRoutes = (page: Page) => page.evaluate(() => void ((window as unknown as RouteRecord).__askedRoutes.length = 0));
-const askedRoutes = (page: Page) => page.evaluate(() => [...(window as unknown as RouteRecord).__askedRoutes]);
 
 const chooseSection = (page: Page, title: string) => page.locator('.settings-list-item', { hasText: title }).click();
 

@@ -4,6 +4,7 @@ import { TEST_CODE } from '../devserver/accountRoutes';
 import type { DevServer } from '../devserver/server';
 import { addTestAccount, startTestServer, TEST_PASSWORD } from '../devserver/testing';
 import type {} from '../src/screens/screensTestHandle';
+import { askedRoutes, clearRoutes, recordRoutes } from './routeRecorder';
 
 // The welcome and account screens in plain pages, as a browser, a phone or
 // a tablet runs them, against the development server: what a writer types
@@ -55,25 +56,6 @@ async function openTestPage(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__testScreens !== undefined);
 }
 
-type RouteRecord = { __askedRoutes: string[] };
-
-/** Records the routes the page asks for, so that one it only passes through is seen too. */
-async function recordRoutes(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const asked: string[] = [];
-    (window as unknown as RouteRecord).__askedRoutes = asked;
-    for (const name of ['pushState', 'replaceState'] as const) {
-      const original = history[name].bind(history);
-      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
-        if (url !== undefined && url !== null) asked.push(decodeURIComponent(new URL(url, location.href).hash));
-        original(data, unused, url);
-      };
-    }
-  });
-}
-
-const clearRoutes = (page: Page) => page.evaluate(() => void ((window as unknown as RouteRecord).__askedRoutes.length = 0));
-const askedRoutes = (page: Page) => page.evaluate(() => [...(window as unknown as RouteRecord).__askedRoutes]);
 
 /** An account step leads to the index route, which sends a window without a project on to the welcome page, signed in. */
 async function expectIndexThenWelcome(page: Page): Promise<void> {

@@ -107,7 +107,8 @@ test('a folder exports into the chosen place beside its name, and never over the
   await exportAs(toHtml);
   await expect.poll(() => (existsSync(out) ? readdirSync(out) : [])).toEqual(['最初の一文。.html']);
   expect(asked[0]).toMatchObject({ title: 'フォルダの保存場所を選択してください', defaultPath: '*/第一章' });
-  expect(readdirSync(running!.root).filter((name) => name.startsWith('.'))).toEqual([]);
+  // The replaced copy goes once the new one is in place: nothing hidden stays behind.
+  await expect.poll(() => readdirSync(running!.root).filter((name) => name.startsWith('.'))).toEqual([]);
 
   answer = project;
   await exportAs(toHtml);

@@ -5,7 +5,7 @@
 
 import { Editor } from '@tiptap/core';
 import { appConfig } from '../../frame/base/config';
-import { CustomError } from '../../project/model/CustomError';
+import { CustomError } from '../../frame/base/CustomError';
 import { isLItem, type LItem } from '../../project/model/LItem';
 import { fileNameFromText, isAbsolutePath } from '../../project/model/names';
 import { documentTemplate, type DocumentFile } from '../../project/model/ProjectFormat';

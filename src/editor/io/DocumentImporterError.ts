@@ -1,6 +1,6 @@
 // The failures the document readers tell apart in their reports.
 
-import { CustomError } from '../../project/model/CustomError';
+import { CustomError } from '../../frame/base/CustomError';
 
 export class DocumentImporterError extends CustomError {
   override name = 'DocumentImporterError';

@@ -9,7 +9,7 @@ import { getShellBridge } from '../../frame/base/shellBridge';
 import type { FileSystemAdapter } from '../../project/fs/FileSystemAdapter';
 import { desktopFS } from '../../project/fs/localFileSystem';
 import { osPath } from '../../project/fs/osPath';
-import { CustomError } from '../../project/model/CustomError';
+import { CustomError } from '../../frame/base/CustomError';
 import { isPathInside } from '../../project/model/hostPaths';
 import { ItemType } from '../../project/model/ItemType';
 import type { LItem } from '../../project/model/LItem';

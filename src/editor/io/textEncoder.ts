@@ -5,7 +5,7 @@
 // hold fails the whole text: nothing is replaced, nothing silently becomes
 // another character or another encoding.
 
-import { CustomError } from '../../project/model/CustomError';
+import { CustomError } from '../../frame/base/CustomError';
 import { decoderLabelOf } from './textEncoding';
 
 export class TextEncoderError extends CustomError {

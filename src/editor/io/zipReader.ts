@@ -4,7 +4,7 @@
 // to gigabytes are refused after the limit, not after the memory is gone.
 
 import { Inflate } from 'fflate';
-import { CustomError } from '../../project/model/CustomError';
+import { CustomError } from '../../frame/base/CustomError';
 import { yieldToPage } from './yieldToPage';
 
 export class ZipReaderError extends CustomError {

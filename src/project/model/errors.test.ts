@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reportError } from '../../frame/base/reporting';
-import { CustomError } from './CustomError';
+import { CustomError } from '../../frame/base/CustomError';
 import * as errors from './errors';
 import { reportModelError } from './report';
 

@@ -1,7 +1,7 @@
 // The model's errors. They carry no message: the class tells the failure,
 // `cause` what lay under it.
 
-import { CustomError } from './CustomError';
+import { CustomError } from '../../frame/base/CustomError';
 
 export class LModelError extends CustomError {
   override name = 'LModelError';

@@ -2,7 +2,7 @@
 // Like the model's, they carry no message: the class tells the failure,
 // `cause` what lay under it (the model's own error, mostly).
 
-import { CustomError } from '../model/CustomError';
+import { CustomError } from '../../frame/base/CustomError';
 
 export class ModelActionError extends CustomError {
   override name = 'ModelActionError';

@@ -1,7 +1,7 @@
 // The user-guide installer's errors: returned, never thrown and not reported;
 // the callers log them and tell the user the guide could not be opened.
 
-import { CustomError } from '../model/CustomError';
+import { CustomError } from '../../frame/base/CustomError';
 
 const TAG = '[useUserGuideProject]';
 

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useResizablePane } from './useResizablePane';
+import { configureWindowStore, useWindowStore } from '../../frame/stores/windowStore';
+import { useResizablePane, type PaneWidthKey } from './useResizablePane';
 
 beforeEach(() => setActivePinia(createPinia()));
 
@@ -30,5 +31,27 @@ describe('useResizablePane', () => {
     pane.onResizeHandleMousedown(mouse(500, 2));
     window.dispatchEvent(new MouseEvent('mousemove', { clientX: 600 }));
     expect(pane.paneSize.currentWidth).toBe(280);
+  });
+
+  it.each<[PaneWidthKey, number, unknown, number]>([
+    ['rootPaneWidth', 240, 100, 240],
+    ['rootPaneWidth', 240, -50, 240],
+    ['rootPaneWidth', 240, 0, 240],
+    ['rootPaneWidth', 240, 300, 300],
+    ['rootPaneWidth', 240, 9000, 600],
+    ['rootPaneWidth', 240, Number.NaN, 240],
+    ['rootPaneWidth', 240, '320', 240],
+    ['itemPaneWidth', 280, 250, 280],
+    ['itemPaneWidth', 280, 450, 450],
+    ['itemPaneWidth', 280, 601, 600],
+    ['itemPaneWidth', 280, Number.POSITIVE_INFINITY, 280],
+  ])('loads a stored %s of %s px into a pane of default %s as %s px', async (key, defaultWidth, stored, shown) => {
+    // A window outside the shell keeps its state in memory: enough to hand the pane a stored width.
+    configureWindowStore({ persisted: false });
+    await useWindowStore().updateWindowState({ [key]: stored as number });
+    configureWindowStore({});
+    const pane = useResizablePane(key, defaultWidth);
+    pane.loadWindowState();
+    expect(pane.paneSize.currentWidth).toBe(shown);
   });
 });

@@ -8,13 +8,17 @@ export type PaneWidthKey = 'rootPaneWidth' | 'itemPaneWidth';
 
 export const MAX_PANE_WIDTH = 600;
 
+/** A width outside the pane's range comes back inside it. */
+export const clampPaneWidth = (width: number, min: number, max: number = MAX_PANE_WIDTH): number => Math.min(max, Math.max(min, width));
+
 export function useResizablePane(key: PaneWidthKey, defaultWidth = 240) {
   const windowStore = useWindowStore();
   const paneSize = reactive({ minWidth: defaultWidth, maxWidth: MAX_PANE_WIDTH, currentWidth: defaultWidth, startPosition: 0, startWidth: 0 });
 
+  // A record written by an older build, or by hand, may hold any number: the pane shows it within its range.
   function loadWindowState(): void {
     const stored = windowStore[key] as unknown;
-    paneSize.currentWidth = typeof stored === 'number' && stored !== 0 && Number.isFinite(stored) ? stored : paneSize.minWidth;
+    paneSize.currentWidth = typeof stored === 'number' && stored !== 0 && Number.isFinite(stored) ? clampPaneWidth(stored, paneSize.minWidth, paneSize.maxWidth) : paneSize.minWidth;
   }
 
   function setupResizing(event: MouseEvent): void {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { isProtectedExportPath } from './rootCommands';
-import { clampPaneWidth } from './rootPaneStore';
 import { distinctPaths, isDisabledPath } from './folderTree';
 
 describe('folders disabled by a move', () => {
@@ -16,17 +15,6 @@ describe('folders disabled by a move', () => {
 
   it('keeps each path once, in its first place', () => {
     expect(distinctPaths(['/b', '/a', '/b'])).toEqual(['/b', '/a']);
-  });
-});
-
-describe('stored pane widths', () => {
-  it.each([
-    [100, 240],
-    [0, 240],
-    [300, 300],
-    [9000, 600],
-  ])('%s px is shown as %s px', (stored, shown) => {
-    expect(clampPaneWidth(stored, 240)).toBe(shown);
   });
 });
 

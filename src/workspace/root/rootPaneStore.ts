@@ -10,14 +10,11 @@ import { appConfig } from '../../frame/base/config';
 import { ItemType, type LItem } from '../../project/model/LItem';
 import type { LProject } from '../../project/model/LProject';
 import { useIndexStore } from '../../project/state/indexStore';
-import { MAX_PANE_WIDTH, useResizablePane } from '../items/useResizablePane';
+import { useResizablePane } from '../items/useResizablePane';
 import { useListState } from '../list';
 import { distinctPaths, folderNodes } from './folderTree';
 
 export const TREE_REBUILD_INTERVAL_MS = 500;
-
-/** A stored width outside the pane's range comes back inside it. */
-export const clampPaneWidth = (width: number, min: number, max: number = MAX_PANE_WIDTH): number => Math.min(max, Math.max(min, width));
 
 export const useRootPaneStore = defineStore('rootPaneStore', () => {
   const indexStore = useIndexStore();
@@ -34,11 +31,6 @@ export const useRootPaneStore = defineStore('rootPaneStore', () => {
   // Rebuilds read the disk and may overlap: only the one started last may assign its tree.
   let treeBuild = 0;
   let salvagedBuild = 0;
-
-  function loadWindowState(): void {
-    resizable.loadWindowState();
-    resizable.paneSize.currentWidth = clampPaneWidth(resizable.paneSize.currentWidth, resizable.paneSize.minWidth, resizable.paneSize.maxWidth);
-  }
 
   async function renderTree(): Promise<void> {
     const project = indexStore.homeProject;
@@ -90,7 +82,7 @@ export const useRootPaneStore = defineStore('rootPaneStore', () => {
     groupItemState,
     salvagedState,
     paneSize: resizable.paneSize,
-    loadWindowState,
+    loadWindowState: resizable.loadWindowState,
     setupResizing: resizable.setupResizing,
     resize: resizable.resize,
     finishResizing: resizable.finishResizing,

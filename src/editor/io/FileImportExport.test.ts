@@ -20,6 +20,7 @@ import {
   exportItemsRecursively,
   exportItemsReplacing,
   importFiles,
+  refusedDestination,
 } from './FileImportExport';
 import { gatherPickedFiles, type ImportFolderEntry } from './importTree';
 import { TextEncoding } from './textEncoding';
@@ -139,13 +140,52 @@ describe('replacing a chosen folder with an export', () => {
     ['the home folder', () => pageShell.paths.home],
     ['the Documents folder', () => pageShell.paths.documents],
     ['a folder holding the home folder', () => join(pageShell.paths.home, '..')],
+    ['the user-data folder', () => pageShell.paths.userData],
+    ['a folder inside the user-data folder', () => join(pageShell.paths.userData, 'backupV2')],
   ])('refuses %s and touches nothing', async (_label, destinationOf) => {
     const project = await home();
     const a = folderWith(project.mainDirPath, 'A', ['一']);
     const destination = destinationOf(project);
+    mkdirSync(destination, { recursive: true });
     const before = readdirSync(destination).sort();
     await expect(exportItemsReplacing([await open(project, a.folder)], destination, FileType.PlainText)).rejects.toBeInstanceOf(ExportDestinationRefusedError);
     expect(readdirSync(destination).sort()).toEqual(before);
+  });
+});
+
+describe('where an export may write', () => {
+  const { paths } = pageShell;
+  it.each<[string, (project: LProject) => string, boolean, boolean]>([
+    // [place, destination, refused when replacing, refused when writing into or at it]
+    ['a fresh folder in the documents', () => join(paths.documents, '書き出し'), false, false],
+    ['the documents folder itself', () => paths.documents, true, false],
+    ['the home folder itself', () => paths.home, true, false],
+    ['a file in the home folder', () => join(paths.home, '吾輩.txt'), false, false],
+    ['the open project', (project) => project.path, true, true],
+    ['a file inside the open project', (project) => join(project.mainDirPath, 'x.txt'), true, true],
+    ['a sibling of the project whose name begins alike', (project) => `${project.path}-書き出し`, false, false],
+    ['the user-data folder', () => paths.userData, true, true],
+    ['the backups inside the user-data folder', () => join(paths.userData, 'backupV2', 'u'), true, true],
+    ['the application-data folder holding it', () => paths.appData, true, false],
+    ['the temporary folder', () => paths.temp, true, false],
+  ])('%s: refused when replacing %s, when writing %s', async (_place, destinationOf, whenReplacing, whenWriting) => {
+    const destination = destinationOf(await home());
+    expect(Boolean(await refusedDestination(destination, { replacing: true }))).toBe(whenReplacing);
+    expect(Boolean(await refusedDestination(destination, { replacing: false }))).toBe(whenWriting);
+  });
+
+  it('refuses sheets written into the user-data folder or the project, and writes them into the home folder', async () => {
+    const project = await home();
+    const { sheets } = folderWith(project.mainDirPath, 'A', ['吾輩は猫である']);
+    const sheet = await open(project, sheets[0]);
+    const backups = join(pageShell.paths.userData, 'backupV2');
+    mkdirSync(backups, { recursive: true });
+    await expect(exportItem(sheet, join(backups, 'a.txt'), FileType.PlainText)).rejects.toBeInstanceOf(ExportDestinationRefusedError);
+    await expect(exportItems([sheet], backups, FileType.PlainText)).rejects.toBeInstanceOf(ExportDestinationRefusedError);
+    await expect(exportItems([sheet], project.mainDirPath, FileType.PlainText)).rejects.toBeInstanceOf(ExportDestinationRefusedError);
+    expect(readdirSync(backups)).toEqual([]);
+    await exportItems([sheet], pageShell.paths.home, FileType.PlainText);
+    expect(readdirSync(pageShell.paths.home)).toContain('吾輩は猫である.txt');
   });
 });
 

@@ -55,7 +55,7 @@ export class FileImportExportError extends CustomError {
   override name = 'FileImportExportError';
 }
 
-/** The chosen folder is one an export must not replace: the open project's, the home or Documents folder, or one holding them. */
+/** The chosen place is one an export must not write to (see `refusedDestination`). */
 export class ExportDestinationRefusedError extends FileImportExportError {
   override name = 'ExportDestinationRefusedError';
 }
@@ -133,7 +133,9 @@ async function exportOne(fs: FileSystemAdapter, sheet: LItem, path: string, kind
 /** Writes one sheet to path in the kind, replacing a file there. */
 export async function exportItem(sheet: LItem, path: string, kind: FileType, options?: ExportItemsOptions): Promise<void> {
   const fs = exportFileSystem();
-  if (fs) await exportOne(fs, sheet, path, kind, resolved(options));
+  if (!fs) return;
+  await refuseDestination(osPath.normalize(path), false);
+  await exportOne(fs, sheet, path, kind, resolved(options));
 }
 
 /** The sheets that could not be read, collected over one export with keepEarlierCopies. */
@@ -164,6 +166,7 @@ function failIfIncomplete(unreadable: Unreadable): void {
 export async function exportItems(sheets: readonly LItem[], directory: string, kind: FileType, options?: ExportItemsOptions): Promise<void> {
   const fs = exportFileSystem();
   if (!fs) return;
+  await refuseDestination(osPath.normalize(directory), false);
   const unreadable: Unreadable = [];
   await exportSheetsInto(fs, sheets, directory, kind, resolved(options), new NameAllocator(), unreadable);
   failIfIncomplete(unreadable);
@@ -221,14 +224,30 @@ export async function exportItemsRecursively(items: readonly LItem[], directory:
   failIfIncomplete(unreadable);
 }
 
-/** The folders an export must not replace, with every folder that holds them. */
-async function refusedDestination(destination: string): Promise<string | null> {
+/**
+ * The folder a chosen destination would harm, or null. Nothing is ever written
+ * into the open project or the user-data folder (the database, the backups and
+ * the user guide live there). A destination that is to be replaced must not
+ * hold them either, nor be or hold the home, documents, application-data or
+ * temporary folder.
+ */
+export async function refusedDestination(destination: string, { replacing }: { replacing: boolean }): Promise<string | null> {
   const bridge = getShellBridge();
   const project = useIndexStore().homeProject;
-  const wellKnown = bridge ? await Promise.all((['home', 'documents', 'userData', 'appData', 'temp'] as const).map((name) => bridge.getPath(name).catch(() => null))) : [];
+  const where = (name: 'home' | 'documents' | 'userData' | 'appData' | 'temp') => (bridge ? bridge.getPath(name).catch(() => null) : Promise.resolve(null));
+  const userData = await where('userData');
+  for (const folder of [project?.path ?? null, userData]) {
+    if (folder && (isPathInside(destination, folder) || (replacing && isPathInside(folder, destination)))) return folder;
+  }
+  if (!replacing) return null;
+  const wellKnown = await Promise.all((['home', 'documents', 'appData', 'temp'] as const).map(where));
   for (const folder of wellKnown) if (folder && isPathInside(folder, destination)) return folder;
-  if (project && (isPathInside(project.path, destination) || isPathInside(destination, project.path))) return project.path;
   return null;
+}
+
+async function refuseDestination(destination: string, replacing: boolean): Promise<void> {
+  const refused = await refusedDestination(destination, { replacing });
+  if (refused) throw new ExportDestinationRefusedError(`${TAG} The export may not write here`, { destination, protects: refused });
 }
 
 /**
@@ -240,8 +259,7 @@ export async function exportItemsReplacing(folders: readonly LItem[], destinatio
   const fs = exportFileSystem();
   if (!fs) return;
   const chosen = osPath.normalize(destination);
-  const refused = await refusedDestination(chosen);
-  if (refused) throw new ExportDestinationRefusedError(`${TAG} The export may not replace this folder`, { destination: chosen, protects: refused });
+  await refuseDestination(chosen, true);
   const parent = osPath.dirname(chosen);
   const name = osPath.basename(chosen);
   const token = newUUID().slice(0, 8);

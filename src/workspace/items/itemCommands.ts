@@ -6,7 +6,7 @@ import { nextTick } from 'vue';
 import { DocumentExporter } from '../../editor/formats/DocumentExporter';
 import type { FileType } from '../../editor/formats/fileType';
 import { DocumentImporter } from '../../editor/io/DocumentImporter';
-import { exportItem, exportItems as exportSheets } from '../../editor/io/FileImportExport';
+import { ExportDestinationRefusedError, exportItem, exportItems as exportSheets } from '../../editor/io/FileImportExport';
 import { PrintJob } from '../../editor/print/PrintJob';
 import { useEditorPaneStore } from '../../editor/ui/editorPaneStore';
 import { selectSaveDirPath, selectSavePath } from '../../editor/ui/useFileOpenSave';
@@ -15,6 +15,7 @@ import type { DocumentJson } from '../../frame/base/document';
 import { useProgressIndicator, type ProgressIndicatorHandle } from '../../frame/progress/progressIndicator';
 import { useWindowStore } from '../../frame/stores/windowStore';
 import AlertModalContent from '../../frame/ui/dialogs/AlertModalContent.vue';
+import { askExportOptions } from '../../frame/ui/dialogs/export/askExportOptions';
 import ConfirmModalContent, { type ConfirmResult } from '../../frame/ui/dialogs/ConfirmModalContent.vue';
 import { useModalStore } from '../../frame/ui/dialogs/modalStore';
 import { useAppToast } from '../../frame/ui/controls/toast';
@@ -311,6 +312,9 @@ export function useItemCommands() {
   async function exportItems(items: readonly LItem[], type: FileType): Promise<void> {
     if (items.length === 0) return;
     try {
+      // Plain text and DOCX take their options before the place is chosen; dismissing them ends the export.
+      const options = await askExportOptions(type);
+      if (!options) return;
       if (items.length === 1) {
         const exporter = new DocumentExporter(items[0]!);
         let name: string | null;
@@ -321,15 +325,15 @@ export function useItemCommands() {
         }
         const path = await selectSavePath(type, name ?? undefined);
         if (!path) return;
-        await exportItem(items[0]!, path, type);
+        await exportItem(items[0]!, path, type, options);
         return;
       }
       const folder = await selectSaveDirPath(type);
       if (!folder) return;
-      await exportSheets(items, folder, type);
+      await exportSheets(items, folder, type, options);
     } catch (error) {
       console.error('[itemCommands] The export failed:', error);
-      await alert('書き出しに失敗しました。');
+      await alert('書き出しに失敗しました。', error instanceof ExportDestinationRefusedError ? 'この場所には書き出せません。別のフォルダを選んでください。' : undefined);
     }
   }
 

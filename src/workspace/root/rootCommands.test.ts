@@ -1,10 +1,13 @@
-import '../../../test/support/installedPageShell';
-import { readdirSync } from 'node:fs';
+import { pageBridge, pageShell } from '../../../test/support/installedPageShell';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { folderName, writeFolder, writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
 import { openProject, useModelWorkspace } from '../../../test/support/modelWorkspace';
+import { FileType } from '../../editor/formats/fileType';
+import { TextEmphasisFormat, TextRubyFormat } from '../../editor/formats/plainText';
+import { useModalStore } from '../../frame/ui/dialogs/modalStore';
 import { LItem } from '../../project/model/LItem';
 import { RootItemType, useIndexStore } from '../../project/state/indexStore';
 import { provideIndexStoreServices } from '../../project/state/stateServices';
@@ -73,5 +76,47 @@ describe('sheets dropped from the sheet list on a folder', () => {
     await useRootCommands().dropSheetsOnFolder([sheet], folderB, 'link');
     expect([sheetsIn(a).length, sheetsIn(b).length]).toEqual([1, 0]);
     expect(warn).toHaveBeenCalledWith('[TheRootPane] Unexpected CrossListDrop operation:', 'link');
+  });
+});
+
+describe('exporting folders', () => {
+  // A sheet with ruby, so that the chosen notation shows in what is written.
+  const rubySheet = JSON.stringify({
+    schema: { name: 'Verdilo.Document', version: 1 },
+    doc: { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'ruby', content: [{ type: 'rubyBody', content: [{ type: 'text', text: '本文' }] }, { type: 'rubyText', content: [{ type: 'text', text: 'ほんぶん' }] }] }] }] },
+  });
+
+  async function exportFolderA(answer: unknown, destination: string) {
+    const { a, sheet } = await twoFolders();
+    writeFileSync(sheet.path, rubySheet);
+    const folder = (await LItem.open(useIndexStore().homeProject!.fs, a)) as LItem;
+    const save = vi.spyOn(pageBridge, 'showSaveDialog').mockResolvedValue(destination);
+    const done = useRootCommands().exportGroups([folder], FileType.PlainText);
+    const modalStore = useModalStore();
+    await vi.waitFor(() => expect(modalStore.states).toHaveLength(1));
+    modalStore.states[0]!.close(answer);
+    await done;
+    return save;
+  }
+
+  it('asks for no place and writes nothing when the options are dismissed', async () => {
+    const save = await exportFolderA(null, join(pageShell.paths.documents, '書き出し'));
+    expect(save).not.toHaveBeenCalled();
+    expect(readdirSync(pageShell.paths.documents)).toEqual([]);
+  });
+
+  it('writes the folder with the chosen options at the place chosen after them', async () => {
+    const destination = join(pageShell.paths.documents, '第一章');
+    const save = await exportFolderA({ textRubyFormat: TextRubyFormat.Parentheses, textEmphasisFormat: TextEmphasisFormat.None, includeBlockNotes: true }, destination);
+    expect(save).toHaveBeenCalledWith(expect.objectContaining({ defaultPath: '*/A' }));
+    expect(readdirSync(destination).map((name) => readFileSync(join(destination, name), 'utf8'))).toEqual(['本文（ほんぶん）']);
+  });
+
+  it('refuses a place inside the user-data folder and leaves it as it was', async () => {
+    const destination = join(pageShell.paths.userData, 'backupV2');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await exportFolderA({ textRubyFormat: TextRubyFormat.None, textEmphasisFormat: TextEmphasisFormat.None, includeBlockNotes: true }, destination);
+    expect(readdirSync(pageShell.paths.userData)).not.toContain('backupV2');
+    expect(useModalStore().states).toHaveLength(0);
   });
 });

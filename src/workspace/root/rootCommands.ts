@@ -7,15 +7,16 @@ import { getShellBridge } from '../../frame/base/shellBridge';
 import { useProgressIndicator, type ProgressIndicatorHandle } from '../../frame/progress/progressIndicator';
 import { useWindowStore } from '../../frame/stores/windowStore';
 import { useAppToast } from '../../frame/ui/controls/toast';
+import AlertModalContent from '../../frame/ui/dialogs/AlertModalContent.vue';
 import ConfirmModalContent from '../../frame/ui/dialogs/ConfirmModalContent.vue';
+import { askExportOptions } from '../../frame/ui/dialogs/export/askExportOptions';
 import { useModalStore } from '../../frame/ui/dialogs/modalStore';
 import { DocumentExporter } from '../../editor/formats/DocumentExporter';
 import type { FileType } from '../../editor/formats/fileType';
-import { exportItemsReplacing } from '../../editor/io/FileImportExport';
+import { ExportDestinationRefusedError, exportItemsReplacing } from '../../editor/io/FileImportExport';
 import { flattenGroupItem } from '../../editor/print/flatten';
 import { PrintJob } from '../../editor/print/PrintJob';
 import { ItemType, type LItem } from '../../project/model/LItem';
-import { isPathInside } from '../../project/model/hostPaths';
 import { fileNameFromText } from '../../project/model/names';
 import { useUserGuideProject } from '../../project/userguide/useUserGuideProject';
 import { actionParentOf, isFolderParent } from '../../project/state/actionParents';
@@ -43,20 +44,6 @@ function progressOnDemand(title: string, description: string) {
     },
     fail: (message: string) => indicator?.stop(message),
   };
-}
-
-/**
- * Whether an export may replace what lies at destination: never the open
- * project, the user-data folder or what holds or lies inside either, nor the
- * home and documents folders themselves or what holds them.
- */
-export function isProtectedExportPath(destination: string, protectedFolders: { project: string | null; userData: string | null; home: string | null; documents: string | null }): boolean {
-  const { project, userData, home, documents } = protectedFolders;
-  for (const folder of [project, userData]) {
-    if (folder && (isPathInside(destination, folder) || isPathInside(folder, destination))) return true;
-  }
-  for (const folder of [home, documents]) if (folder && isPathInside(folder, destination)) return true;
-  return false;
 }
 
 export function useRootCommands() {
@@ -155,8 +142,11 @@ export function useRootCommands() {
   }
 
   async function exportGroups(folders: readonly LItem[], kind: ExportKind): Promise<void> {
+    if (folders.length === 0) return;
+    const options = await askExportOptions(kind);
     const bridge = getShellBridge();
-    if (folders.length === 0 || !bridge) return;
+    // Outside the shell there is no place to choose: the options are kept for the next export, nothing is written.
+    if (!options || !bridge) return;
     const single = folders.length === 1 ? folders[0]! : null;
     const path = await bridge.showSaveDialog({
       title: 'フォルダの保存場所を選択してください',
@@ -164,18 +154,16 @@ export function useRootCommands() {
       properties: ['createDirectory', 'showOverwriteConfirmation'],
     });
     if (!path) return;
-    const where = async (name: 'userData' | 'home' | 'documents') => bridge.getPath(name).catch(() => null);
-    const protectedFolders = { project: indexStore.homeProject?.path ?? null, userData: await where('userData'), home: await where('home'), documents: await where('documents') };
-    if (isProtectedExportPath(path, protectedFolders)) {
-      toast.open('この場所には書き出せません。別のフォルダを選んでください。', { type: 'error' });
-      return;
-    }
     try {
       // Written beside the chosen path and swapped in: what stood there goes only once the export is whole.
-      await exportItemsReplacing([...folders], path, kind);
+      await exportItemsReplacing([...folders], path, kind, options);
     } catch (error) {
+      if (error instanceof ExportDestinationRefusedError) {
+        toast.open('この場所には書き出せません。別のフォルダを選んでください。', { type: 'error' });
+        return;
+      }
       console.warn(`${TAG} Failed to export folders:`, error);
-      toast.open('書き出しに失敗しました。', { type: 'error' });
+      await modalStore.show(AlertModalContent, { title: '書き出しに失敗しました。' });
     }
   }
 

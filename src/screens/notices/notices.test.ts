@@ -10,60 +10,15 @@ import { MainDatabase } from '../../project/db/MainDatabase';
 import { AppearanceTheme, FontFace, ParagraphType } from '../../project/settings/settings';
 import { readStoredSettings } from '../../project/settings/settingsStorage';
 import { useIndexStore, useIndexStoreDatabase } from '../../project/state/indexStore';
-import { AppVersion, LAST_VERSION_KEY } from './AppVersion';
+import { AppVersion } from '../../frame/stores/AppVersion';
 import { builtInReleaseNotesText, normalizeReleaseNotes, parseReleaseNotes } from './releaseNotes';
 import { useReleaseNoteModalStore } from './releaseNoteModalStore';
 import ReleaseNoteModalContent from './ReleaseNoteModalContent.vue';
 import WelcomeModalContent from './WelcomeModalContent.vue';
-import { DID_WELCOME_MODAL_SHOW_KEY, showStartUpNotice } from './startUpNotice';
 
 const running = AppPackageInfo.version.split('-')[0];
 
 afterEach(() => localStorage.clear());
-
-describe('AppVersion', () => {
-  it.each([
-    ['1.10.0', '1.9.1', 1],
-    ['1.9.1', '1.10.0', -1],
-    ['2.3.0-beta.1', '2.3.0', 0],
-    ['2.3.0', '2.3.0-rc.2', 0],
-    ['3.0.0', '2.99.99', 1],
-    ['2.3.1', '2.3.0', 1],
-  ])('compare(%s, %s) is %i', (a, b, expected) => {
-    expect(AppVersion.compare(a, b)).toBe(expected);
-  });
-
-  it('counts nothing recorded as older than any version', () => {
-    expect(AppVersion.last).toBeNull();
-    expect(AppVersion.isLastLessThan()).toBe(true);
-    expect(AppVersion.isLastGreaterThan()).toBe(false);
-  });
-
-  it.each([
-    ['2.2.0', '2.3.0', true, false],
-    ['2.3.0-beta.1', '2.3.0', false, false],
-    ['2.4.0', '2.3.0', false, true],
-  ])('recorded %s against %s: less %s, greater %s', (recorded, version, less, greater) => {
-    localStorage.setItem(LAST_VERSION_KEY, recorded);
-    expect(AppVersion.isLastLessThan(version)).toBe(less);
-    expect(AppVersion.isLastGreaterThan(version)).toBe(greater);
-    expect(AppVersion.isLastLessThan(version, true)).toBe(less || (!less && !greater));
-  });
-
-  it.each(['', 'garbage', '2.3', '2.3.0.1', 'v2.x.0'])('treats the stored text %j as nothing recorded, never as equal', (stored) => {
-    localStorage.setItem(LAST_VERSION_KEY, stored);
-    expect(AppVersion.last).toBeNull();
-    expect(AppVersion.isLastLessThan()).toBe(true);
-  });
-
-  it('records the full package version and strips the suffix from the running one', () => {
-    AppVersion.record();
-    expect(localStorage.getItem(LAST_VERSION_KEY)).toBe(AppPackageInfo.version);
-    expect(AppVersion.current).toBe(running);
-    expect(AppVersion.currentAsArray).toEqual(running.split('.').map(Number));
-    expect(AppVersion.isLastLessThan()).toBe(false);
-  });
-});
 
 describe('release notes', () => {
   it('reads the built-in text: every entry three numbers, newest first, the running version first', () => {
@@ -197,33 +152,5 @@ describe('dialogs', () => {
     await flushPromises();
     expect(saved).toHaveBeenCalledTimes(1);
     await vi.waitFor(async () => expect((await readStoredSettings(db))?.['appearance.theme']).toBe(AppearanceTheme.Dark));
-  });
-});
-
-describe('the start-up notice', () => {
-  function services(stored: Record<string, unknown>) {
-    const shown: Array<[unknown, Record<string, unknown>, unknown]> = [];
-    return {
-      shown,
-      stored,
-      getLocalState: async (key: string) => stored[key] ?? null,
-      setLocalState: async (key: string, value: unknown) => void (stored[key] = value),
-      show: async (component: unknown, params: Record<string, unknown>, options: unknown) => void shown.push([component, params, options]),
-    };
-  }
-
-  it.each<[string, Record<string, unknown>, string | null, 'welcome' | 'releaseNotes' | null]>([
-    ['a first start, even with an old version recorded', {}, '2.2.0', 'welcome'],
-    ['an update', { [DID_WELCOME_MODAL_SHOW_KEY]: true }, '2.2.0', 'releaseNotes'],
-    ['an update from a version never recorded', { [DID_WELCOME_MODAL_SHOW_KEY]: true }, null, 'releaseNotes'],
-    ['the same version again', { [DID_WELCOME_MODAL_SHOW_KEY]: true }, AppPackageInfo.version, null],
-  ])('on %s shows %s', async (_name, stored, recorded, expected) => {
-    if (recorded !== null) localStorage.setItem(LAST_VERSION_KEY, recorded);
-    const given = services({ ...stored });
-    expect(await showStartUpNotice(given)).toBe(expected);
-    expect(given.shown.map(([component]) => component)).toEqual(expected === 'welcome' ? [WelcomeModalContent] : expected === 'releaseNotes' ? [ReleaseNoteModalContent] : []);
-    for (const [, , options] of given.shown) expect(options).toEqual({ lock: true });
-    if (expected === 'releaseNotes') expect(given.shown[0][1]).toEqual({ lastVersion: recorded });
-    expect(given.stored[DID_WELCOME_MODAL_SHOW_KEY]).toBe(true);
   });
 });

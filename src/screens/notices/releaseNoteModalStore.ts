@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { ref, shallowRef } from 'vue';
 import { reportError } from '../../frame/base/reporting';
-import { AppVersion } from './AppVersion';
+import { AppVersion } from '../../frame/stores/AppVersion';
 import { builtInReleaseNotesText, parseReleaseNotes, type ReleaseNote } from './releaseNotes';
 
 export const useReleaseNoteModalStore = defineStore('releaseNoteModalStore', () => {

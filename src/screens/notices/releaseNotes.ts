@@ -3,7 +3,7 @@
 // for "desc" and single texts for the lists are accepted too.
 
 import { parse } from 'yaml';
-import { AppVersion, versionNumbers } from './AppVersion';
+import { AppVersion, versionNumbers } from '../../frame/stores/AppVersion';
 import builtInText from './releaseNotes.yml?raw';
 
 export type ReleaseNoteSectionType = 'new' | 'improved' | 'fixed';

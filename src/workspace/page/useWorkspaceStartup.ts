@@ -23,9 +23,10 @@ import { FsType } from '../../project/model/storage';
 import { useIndexStore } from '../../project/state/indexStore';
 import { ShellEvent, type ShellEventCallback } from '../../shell/types/bridge';
 import { DEFAULT_WINDOW_ID } from '../../shell/types/window';
-import { appVersion } from './appVersion';
+import { AppVersion } from '../../frame/stores/AppVersion';
 import { useAuthStore } from '../../frame/stores/authStore';
 import { needsRelogin } from './signInState';
+import { showStartupDialogs } from './startupDialogs';
 
 export const OLDEST_KEPT_WINDOW_STATES = '1.24.0';
 export const BACKUP_INTERVAL_MS = 14_400_000;
@@ -96,7 +97,6 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
   const windowKey = windowIdOrMobile(windowStore.windowId);
   let stopBackupTimer: (() => void) | undefined;
 
-  const version = appVersion();
   // What the page subscribed of the shell goes with it: a page shown after it in the same window must not get its events.
   const unsubscribers: Array<() => void> = [];
   function subscribe<E extends ShellEvent>(event: E, callback: ShellEventCallback<E>): void {
@@ -139,27 +139,9 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
   }
 
   function trackUpdateOnce(): void {
-    if (version.isLastLessThan(version.current) && version.claim('updateApplied')) {
-      trackEvent(AnalyticsEvent.UpdateApplied, { oldVersion: version.last ?? '', newVersion: version.current });
+    if (AppVersion.isLastLessThan() && AppVersion.claim('updateApplied')) {
+      trackEvent(AnalyticsEvent.UpdateApplied, { oldVersion: AppVersion.last ?? '', newVersion: AppVersion.current });
     }
-  }
-
-  // The start-up dialogs belong to the notice screens; until those are installed there is nothing to show.
-  async function showStartupDialogs(): Promise<void> {
-    const welcome = components['ModalWelcomeModalContent'] as Component | undefined;
-    const releaseNotes = components['ModalReleaseNoteModalContent'] as Component | undefined;
-    const didWelcome = Boolean(await indexStore.getLocalState('didWelcomeModalShow'));
-    if (didWelcome) {
-      if (releaseNotes && version.isLastLessThan(version.current) && version.claim('releaseNotes')) {
-        await modalStore.show(releaseNotes, { lastVersion: version.last }, { lock: true });
-      }
-      return;
-    }
-    if (!welcome) return;
-    // The first-run dialog stands for this run's release notes: the next window must not show them.
-    version.claim('releaseNotes');
-    await modalStore.show(welcome, {}, { lock: true });
-    await indexStore.setLocalState('didWelcomeModalShow', true);
   }
 
   async function repair(project: LProject): Promise<void> {
@@ -207,14 +189,14 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
   async function initializeWorkspace(): Promise<void> {
     const launcher = isDesktopShell() && windowStore.windowId === DEFAULT_WINDOW_ID;
     // 1. Window states of versions before the current record format; cleared once per run.
-    if (version.isLastLessThan(OLDEST_KEPT_WINDOW_STATES) && version.claim('clearWindowStates')) await windowStore.clearAllWindowStates();
+    if (AppVersion.isLastLessThan(OLDEST_KEPT_WINDOW_STATES) && AppVersion.claim('clearWindowStates')) await windowStore.clearAllWindowStates();
 
     if (launcher) {
       // The launcher starts every run and closes itself as it reopens the windows: what it
       // records for the run is done before, so that a closing page cannot lose it.
       trackUpdateOnce();
       trackEvent(AnalyticsEvent.AppLaunched);
-      version.record();
+      AppVersion.record();
       await windowStore.initialize();
       return;
     }
@@ -281,7 +263,14 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
 
     if (unmounted) return;
     // 11. First-run and release notes.
-    await showStartupDialogs();
+    // The dialogs belong to the notice screens, which install them by name.
+    await showStartupDialogs({
+      getLocalState: (key) => indexStore.getLocalState(key),
+      setLocalState: (key, value) => indexStore.setLocalState(key, value),
+      show: (component, params, options) => modalStore.show(component, params, options),
+      welcome: components['ModalWelcomeModalContent'] as Component | undefined,
+      releaseNotes: components['ModalReleaseNoteModalContent'] as Component | undefined,
+    });
 
     // 12.
     if (state?.activeItem || state?.activeLocalFile) editorPaneStore.reserveFocus();
@@ -311,7 +300,7 @@ export function useWorkspaceStartup(hooks: StartupHooks): WorkspaceStartup {
 
     if (unmounted) return;
     // 18.
-    version.record();
+    AppVersion.record();
 
     // 19. Never a path or a title: the kind of storage and whether a sheet or a file was named.
     trackEvent(AnalyticsEvent.MainWindowShown, {

@@ -111,6 +111,22 @@ test.describe('the dialog in a desktop browser', () => {
   });
 });
 
+test.describe('the page in a desktop browser', () => {
+  test.use({ userAgent: WINDOWS, viewport: { width: 1200, height: 800 } });
+
+  test('keeps the list as a column beside the chosen section, as nothing slides there', async ({ page }) => {
+    await page.goto('#/settings');
+    await page.locator('.settings-list-item', { hasText: 'エディタ' }).click();
+    await expect(page.locator('.settings-tool-bar-title')).toHaveText('エディタ');
+    const list = await page.locator('.the-settings-item-pane').boundingBox();
+    const section = await page.locator('.the-settings-content-pane').boundingBox();
+    expect(list!.x + list!.width).toBeLessThanOrEqual(section!.x + 1);
+    expect(section!.x + section!.width).toBeGreaterThan(1100);
+    await settle(page);
+    await expect(page).toHaveScreenshot('settings-page-desktop-editor-light.png');
+  });
+});
+
 test.describe('the page on a phone', () => {
   test.use({ userAgent: IPHONE, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -189,6 +189,12 @@ test('an iPhone shows the name in the tool bar once the large name scrolls away,
   await expect(folderRow(page, '第1章')).toHaveCount(0);
   await expect(page.getByRole('combobox', { name: 'プロジェクトを選択' })).toHaveValue(other.project);
 
+  // The guide is installed on its first choice, then opened as the project.
+  await page.getByRole('combobox', { name: 'プロジェクトを選択' }).selectOption('userGuide');
+  await expect(page.locator('.root-pane-large-name')).toHaveText('ユーザーガイド', { timeout: 20_000 });
+  expect(existsSync(join(running!.userData, 'System', 'UserGuides', 'v1', 'UserGuide.verdilo'))).toBe(true);
+  await expect(page.getByRole('combobox', { name: 'プロジェクトを選択' })).toHaveValue('userGuide');
+
   await page.getByRole('combobox', { name: 'プロジェクトを選択' }).selectOption('manageProjects');
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/welcome');
 });
@@ -243,4 +249,34 @@ test('an iPad keeps the editor on the right and the folder pane and sheet list i
   expect(await box('.the-editor-pane')).toEqual({ left: 375, width: tablet.width - 375 });
   await page.waitForTimeout(300);
   await expect(page).toHaveScreenshot('workspace-tablet-layout.png', { maxDiffPixelRatio: 0.01 });
+});
+
+test('Linux keeps the desktop layout of the folder pane, with the library rows and the long press of the general path', async () => {
+  const fx = novel('長編');
+  running = await startTestShell();
+  const welcome = await welcomeWindow(running.shell);
+  const page = (await openEditor(running.shell, welcome.native.page, { id: uuid(1), width: 1100, height: 700, activeProject: fx.project })).native.page;
+  await page.locator('main.workspace-page[data-ready="true"]').waitFor({ timeout: 20_000 });
+  await focusWindow(page);
+  await expect(page.locator('body')).not.toHaveClass(/device-mobile/);
+  await expect(page.locator('.the-root-pane .mobile-root-pane-list-item')).toHaveText(['すべて', 'ごみ箱']);
+  // No phone chooser nor large name: the bottom bar holds the project.
+  await expect(page.locator('.root-pane-large-name')).toHaveCount(0);
+  await expect(page.locator('.root-pane-chooser')).toHaveCount(0);
+  await expect(page.locator('.root-pane-project-name')).toHaveText('長編');
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page.locator('.the-root-pane')).toHaveScreenshot('workspace-folder-pane-general-light.png', { maxDiffPixelRatio: 0.01 });
+
+  const box = (await entryRow(page, 'ごみ箱').boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const sheet = page.locator('.common-action-sheet');
+  await expect(sheet.locator('.common-action-sheet-title')).toHaveText('ごみ箱');
+  await sheet.getByText('ごみ箱を空にする').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('ごみ箱を空にしますか？');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => readdirSync(fx.trash).filter((name) => name.endsWith('.vddoc.json'))).toEqual([]);
 });

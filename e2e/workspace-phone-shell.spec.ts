@@ -189,6 +189,15 @@ test('an iPhone shows the name in the tool bar once the large name scrolls away,
   await expect(folderRow(page, '第1章')).toHaveCount(0);
   await expect(page.getByRole('combobox', { name: 'プロジェクトを選択' })).toHaveValue(other.project);
 
+  // The pane's "…" offers the settings, shown as a page for this project.
+  // Inside the shell the menu is the shell's: its third item is chosen by the keys.
+  await page.getByRole('button', { name: 'その他' }).click();
+  await page.waitForTimeout(200);
+  for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
+  await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe(`#/settings?activeProject=${other.project}`);
+  await page.goBack();
+  await expect(page.locator('.root-pane-large-name')).toHaveText('短編');
+
   // The guide is installed on its first choice, then opened as the project.
   await page.getByRole('combobox', { name: 'プロジェクトを選択' }).selectOption('userGuide');
   await expect(page.locator('.root-pane-large-name')).toHaveText('ユーザーガイド', { timeout: 20_000 });

@@ -97,8 +97,8 @@ test('a damaged project is repaired at start with a notice', async () => {
   // The salvaged items are shown instead of the saved folder and sheet.
   const salvaged = page.locator('.the-root-pane .list-row', { hasText: '修復されたアイテム' });
   await expect(salvaged).toHaveClass(/selected/);
-  // The stray came as a folder: the entry opens onto it.
-  await expect(salvaged.locator('.list-row-expand')).not.toHaveClass(/hidden/);
+  // The stray came as a folder: the entry opens onto it (Linux draws the library entries as the general path's rows).
+  await expect(salvaged.locator('.mobile-list-row-expand')).toBeVisible();
 });
 
 test('a project that does not open tells so, and its window closes', async () => {

@@ -9,7 +9,7 @@ import { ItemType } from '../../project/model/ItemType';
 import { ViewDirection } from '../../project/settings/settings';
 import { RootItemType, useIndexStore } from '../../project/state/indexStore';
 import { appConfig } from '../base/config';
-import { isAppleOS, isDesktopShell, isMac } from '../base/platform';
+import { isAppleOS, isDesktopShell, isMac, isMobileOS } from '../base/platform';
 import { reportError } from '../base/reporting';
 import { getShellBridge } from '../base/shellBridge';
 import { useWindowStore } from '../stores/windowStore';
@@ -131,6 +131,8 @@ export function useApplicationMenu(rootPane?: PaneRef<RootPaneHandle>, itemPane?
   }
 
   function render(): void {
+    // Phones and tablets have no application menu.
+    if (isMobileOS()) return;
     let template: MenuItemTemplate[];
     try {
       template = applicationMenuTemplate(menuInput(), actions);

@@ -161,6 +161,41 @@ test('an iPhone pushes from a folder to its sheets and a sheet, and comes back b
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/welcome');
 });
 
+/** A finger from x0 to x1 across the screen at height y, in small steps as a real swipe. */
+async function swipe(session: CDPSession, page: Page, x0: number, x1: number, y: number): Promise<void> {
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * step) / 8, y }] });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(50);
+}
+
+test('an iPhone goes back one pane by a swipe from the left edge, and a short swipe springs back', async () => {
+  const fx = novel('長編');
+  const { page, session } = await openAs(phone, fx.project);
+  await tap(session, page, folderRow(page, '第一章'));
+  await expectShown(page, '.the-item-pane');
+  await tap(session, page, sheetRow(page, '雨の朝'));
+  await expectShown(page, '.the-editor-pane');
+
+  // Released before 30 % of the width: the editor stays.
+  await swipe(session, page, 10, 80, 400);
+  await expectShown(page, '.the-editor-pane');
+  await expect(page.locator('.the-editor-pane .ProseMirror')).toContainText('雨の朝');
+
+  // A swipe that starts away from the edge is not a back swipe.
+  await swipe(session, page, 200, 380, 400);
+  await expectShown(page, '.the-editor-pane');
+
+  // Past 30 %: the sheet list comes back, then the folder pane.
+  await swipe(session, page, 10, 300, 400);
+  await expectShown(page, '.the-item-pane');
+  await expect(page.locator('.the-editor-pane')).toBeHidden();
+  await swipe(session, page, 10, 300, 400);
+  await expectShown(page, '.the-root-pane');
+});
+
 test('an iPhone shows the name in the tool bar once the large name scrolls away, and switches projects with the chooser', async () => {
   const chapters = Array.from({ length: 24 }, (_, index) => `第${index + 1}章`);
   const fx = novel('長編', chapters);

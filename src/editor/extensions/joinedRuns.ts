@@ -1,4 +1,4 @@
-import { matchRun, RunPositions, type TextRun } from './searchResults';
+import type { TextRun } from './searchResults';
 
 // Many runs searched as one text: the runs one per line, searched with the
 // multiline flag, find what each run searched alone finds, at the cost of
@@ -48,35 +48,62 @@ export function joinedPattern(expression: RegExp): RegExp {
   return new RegExp(expression.source, flags);
 }
 
-/** Matches found in joined runs: positions two a match, and the runs that hold them. */
-export interface JoinedMatches {
-  positions: Int32Array<ArrayBuffer>;
-  length: number;
-  /** Per run with matches, its index and where its matches begin in `positions`, one after the other. */
-  runsFound: number[];
+/** Where the matches of one run lie in document positions: counted from its text, and the positions its text skips. */
+function positionIn(run: TextRun, index: number): number {
+  const { placeholders } = run;
+  // The positions skipped at or before the index.
+  let low = 0;
+  let high = placeholders.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (placeholders[middle] <= index) low = middle + 1;
+    else high = middle;
+  }
+  return run.pos + index + low;
 }
 
 /**
- * Every match in the joined runs, as each run searched alone finds them:
- * start and end positions one after the other, in ascending order, counted
- * as the runs count them. The loop writes straight into a typed array and
- * calls nothing of its own: it runs once a search, so it must stay cheap
- * before it is optimised.
+ * The matches found in joined runs, kept as indices into the joined text and
+ * the run of each: turning them into positions costs a search of the run's
+ * skipped positions, paid only for the matches someone reads.
+ */
+export class JoinedMatches {
+  constructor(
+    readonly joined: JoinedRuns,
+    /** Start and end of each match in the joined text, one after the other. */
+    private readonly offsets: Int32Array<ArrayBuffer>,
+    /** The run that holds each match. */
+    readonly runOf: Int32Array<ArrayBuffer>,
+    readonly count: number,
+  ) {}
+
+  /** Where match `index` starts, as its run counts positions. */
+  start(index: number): number {
+    const run = this.runOf[index];
+    return positionIn(this.joined.runs[run], this.offsets[2 * index] - this.joined.starts[run]);
+  }
+
+  end(index: number): number {
+    const run = this.runOf[index];
+    return positionIn(this.joined.runs[run], this.offsets[2 * index + 1] - this.joined.starts[run]);
+  }
+}
+
+/**
+ * Every match in the joined runs, as each run searched alone finds them, in
+ * ascending order. The loop only keeps where each match lies: it runs for a
+ * whole sheet at each new term, beside a plain scan of the same text.
  */
 export function matchJoined(joined: JoinedRuns, pattern: RegExp): JoinedMatches {
   const { runs, text, starts } = joined;
   const count = runs.length;
-  let positions = new Int32Array(1024);
-  let length = 0;
-  const runsFound: number[] = [];
-  // The run that holds the last match, and its cursor along the positions its text skips.
+  let offsets = new Int32Array(1024);
+  let runOf = new Int32Array(512);
+  let found = 0;
+  // The run that holds the last match: where it begins and ends in the text.
   let run = -1;
   let runStart = 0;
   let runEnd = -1;
-  let runPos = 0;
-  let placeholders: readonly number[] = [];
-  let skipped = 0;
-  let told = -1;
   pattern.lastIndex = 0;
   let match: RegExpExecArray | null;
   while ((match = pattern.exec(text)) !== null) {
@@ -98,43 +125,44 @@ export function matchJoined(joined: JoinedRuns, pattern: RegExp): JoinedMatches 
       run = low;
       runStart = starts[run];
       runEnd = runStart + runs[run].text.length;
-      runPos = runs[run].pos;
-      placeholders = runs[run].placeholders;
-      skipped = 0;
     }
     if (end > start && end <= runEnd) {
-      if (told !== run) runsFound.push((told = run), length);
-      if (length + 2 > positions.length) positions = grown(positions, length + 2);
-      const from = start - runStart;
-      const to = end - runStart;
-      while (skipped < placeholders.length && placeholders[skipped] <= from) skipped++;
-      positions[length++] = runPos + from + skipped;
-      while (skipped < placeholders.length && placeholders[skipped] <= to) skipped++;
-      positions[length++] = runPos + to + skipped;
+      if (found === runOf.length) {
+        runOf = grown(runOf, found + 1);
+        offsets = grown(offsets, 2 * found + 2);
+      }
+      offsets[2 * found] = start;
+      offsets[2 * found + 1] = end;
+      runOf[found++] = run;
       continue;
     }
     if (end > runEnd) {
       // Past the run's end the run alone would have found something else, or
       // nothing; it holds no line break, so the flag changes nothing there.
-      const rest = matchRun(runs[run], pattern, [], start - runStart, new RunPositions(runs[run], skipped));
-      if (rest.length > 0) {
-        if (told !== run) runsFound.push((told = run), length);
-        if (length + rest.length > positions.length) positions = grown(positions, length + rest.length);
-        positions.set(rest, length);
-        length += rest.length;
+      const own = runs[run].text;
+      pattern.lastIndex = start - runStart;
+      let rest: RegExpExecArray | null;
+      while ((rest = pattern.exec(own)) !== null && rest[0].length > 0) {
+        if (found === runOf.length) {
+          runOf = grown(runOf, found + 1);
+          offsets = grown(offsets, 2 * found + 2);
+        }
+        offsets[2 * found] = runStart + rest.index;
+        offsets[2 * found + 1] = runStart + rest.index + rest[0].length;
+        runOf[found++] = run;
       }
     }
     // An empty match ends its run's search, as does one handed to the run alone.
     if (run + 1 >= count) break;
     pattern.lastIndex = starts[run + 1];
   }
-  return { positions, length, runsFound };
+  return new JoinedMatches(joined, offsets, runOf, found);
 }
 
-function grown(positions: Int32Array<ArrayBuffer>, needed: number): Int32Array<ArrayBuffer> {
-  let size = positions.length * 2;
+function grown(values: Int32Array<ArrayBuffer>, needed: number): Int32Array<ArrayBuffer> {
+  let size = values.length * 2;
   while (size < needed) size *= 2;
   const larger = new Int32Array(size);
-  larger.set(positions);
+  larger.set(values);
   return larger;
 }

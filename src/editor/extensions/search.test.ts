@@ -129,6 +129,23 @@ describe('search results', () => {
   });
 });
 
+describe('results as a list', () => {
+  it('read as an array that callers cannot change', async () => {
+    const editor = await searched(doc(p('ねこねこ'), p('ねこ')), 'ねこ');
+    const { results } = editor.storage.search;
+    const expected = [{ from: 1, to: 3 }, { from: 3, to: 5 }, { from: 7, to: 9 }];
+    expect(results).toHaveLength(3);
+    expect([results[2], results[3], results.at(-3)]).toEqual([expected[2], undefined, expected[0]]);
+    expect(Array.isArray(results)).toBe(true);
+    expect([...results]).toEqual(expected);
+    expect(results.map(({ from, to }) => ({ from, to }))).toEqual(expected);
+    expect(JSON.parse(JSON.stringify(results))).toEqual(expected);
+    expect(() => (results as unknown as { push: (value: unknown) => void }).push({ from: 0, to: 1 })).toThrow(TypeError);
+    expect(() => ((results as unknown as { length: number }).length = 0)).toThrow(TypeError);
+    expect(editor.storage.search.results).toHaveLength(3);
+  });
+});
+
 describe('in an editor that is not mounted', () => {
   // Such an editor runs no plugins; the folder search reads its results at once.
   function headless(content: DocumentJson): Editor {

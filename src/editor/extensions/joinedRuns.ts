@@ -48,10 +48,9 @@ export function joinedPattern(expression: RegExp): RegExp {
   return new RegExp(expression.source, flags);
 }
 
-/** Where the matches of one run lie in document positions: counted from its text, and the positions its text skips. */
+/** The position of a run's text index, as the run counts positions: the index and the positions skipped at or before it. */
 function positionIn(run: TextRun, index: number): number {
   const { placeholders } = run;
-  // The positions skipped at or before the index.
   let low = 0;
   let high = placeholders.length;
   while (low < high) {
@@ -63,21 +62,33 @@ function positionIn(run: TextRun, index: number): number {
 }
 
 /**
- * The matches found in joined runs, kept as indices into the joined text and
- * the run of each: turning them into positions costs a search of the run's
- * skipped positions, paid only for the matches someone reads.
+ * The matches found in joined runs, kept as indices into the joined text:
+ * turning one into positions costs a search of its run's skipped positions,
+ * paid only for the matches someone reads.
  */
-export class JoinedMatches {
+export interface JoinedMatches {
+  readonly count: number;
+  /** The run that holds match `index`. */
+  runAt(index: number): number;
+  /** Where match `index` starts, as its run counts positions. */
+  start(index: number): number;
+  end(index: number): number;
+}
+
+/** Matches kept with their starts, ends and runs. */
+class WholeMatches implements JoinedMatches {
   constructor(
-    readonly joined: JoinedRuns,
+    private readonly joined: JoinedRuns,
     /** Start and end of each match in the joined text, one after the other. */
     private readonly offsets: Int32Array<ArrayBuffer>,
-    /** The run that holds each match. */
-    readonly runOf: Int32Array<ArrayBuffer>,
+    private readonly runOf: Int32Array<ArrayBuffer>,
     readonly count: number,
   ) {}
 
-  /** Where match `index` starts, as its run counts positions. */
+  runAt(index: number): number {
+    return this.runOf[index];
+  }
+
   start(index: number): number {
     const run = this.runOf[index];
     return positionIn(this.joined.runs[run], this.offsets[2 * index] - this.joined.starts[run]);
@@ -87,6 +98,74 @@ export class JoinedMatches {
     const run = this.runOf[index];
     return positionIn(this.joined.runs[run], this.offsets[2 * index + 1] - this.joined.starts[run]);
   }
+}
+
+/**
+ * Matches kept by their ends alone, found by a pattern that never takes a
+ * line break nor matches empty text. A match's start is found again when
+ * read: the pattern from the end of the match before finds the same match.
+ */
+class EndMatches implements JoinedMatches {
+  private starts: Int32Array<ArrayBuffer> | null = null;
+
+  constructor(
+    private readonly joined: JoinedRuns,
+    private readonly pattern: RegExp,
+    private readonly ends: Int32Array<ArrayBuffer>,
+    readonly count: number,
+  ) {}
+
+  runAt(index: number): number {
+    // The last run that begins before the match's last character.
+    const { starts } = this.joined;
+    const last = this.ends[index] - 1;
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >>> 1;
+      if (starts[middle] <= last) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  start(index: number): number {
+    const run = this.runAt(index);
+    return positionIn(this.joined.runs[run], this.startOffset(index) - this.joined.starts[run]);
+  }
+
+  end(index: number): number {
+    const run = this.runAt(index);
+    return positionIn(this.joined.runs[run], this.ends[index] - this.joined.starts[run]);
+  }
+
+  private startOffset(index: number): number {
+    const starts = (this.starts ??= new Int32Array(this.count).fill(-1));
+    if (starts[index] < 0) {
+      const { pattern } = this;
+      pattern.lastIndex = index > 0 ? this.ends[index - 1] : 0;
+      starts[index] = pattern.exec(this.joined.text)!.index;
+    }
+    return starts[index];
+  }
+}
+
+/**
+ * Every match in the joined runs of a pattern made by `runBoundPattern`: such
+ * a pattern finds each run's matches in the joined text, so the scan keeps
+ * no more than where each ends. It is the plainest loop over the text there
+ * is, and runs once a term.
+ */
+export function scanJoined(joined: JoinedRuns, pattern: RegExp): JoinedMatches {
+  const { text } = joined;
+  let ends = new Int32Array(4096);
+  let found = 0;
+  pattern.lastIndex = 0;
+  while (pattern.test(text)) {
+    if (found === ends.length) ends = grown(ends, found + 1);
+    ends[found++] = pattern.lastIndex;
+  }
+  return new EndMatches(joined, pattern, ends, found);
 }
 
 /**
@@ -156,7 +235,7 @@ export function matchJoined(joined: JoinedRuns, pattern: RegExp): JoinedMatches 
     if (run + 1 >= count) break;
     pattern.lastIndex = starts[run + 1];
   }
-  return new JoinedMatches(joined, offsets, runOf, found);
+  return new WholeMatches(joined, offsets, runOf, found);
 }
 
 function grown(values: Int32Array<ArrayBuffer>, needed: number): Int32Array<ArrayBuffer> {

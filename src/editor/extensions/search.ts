@@ -131,23 +131,30 @@ function selectResult(tr: Transaction, result: SearchResult): void {
   tr.setSelection(TextSelection.create(tr.doc, result.from, result.to));
 }
 
-interface CompiledTerm {
-  term: string;
-  options: string;
-  expression: RegExp | SyntaxError;
-}
+/** How many recent terms keep their expressions. */
+const KEPT_EXPRESSIONS = 32;
 
-const compiledTerms = new WeakMap<SearchStorage, CompiledTerm>();
+/**
+ * Recent terms' expressions, for every editor: a term searched again (the
+ * find bar's term typed back, a folder's sheets searched for one term)
+ * takes the expression already compiled, which the engine keeps its code for.
+ */
+const expressions = new Map<string, RegExp | SyntaxError>();
 
 function expressionFor(storage: SearchStorage): RegExp | SyntaxError {
   const { searchTerm: term } = storage;
-  const options = `${storage.caseSensitive}:${storage.disableRegex}`;
-  const compiled = compiledTerms.get(storage);
-  if (compiled && compiled.term === term && compiled.options === options) return compiled.expression;
-  const expression = buildSearchExpression(term, storage);
-  // The term is the user's text: the log names only the failure.
-  if (expression instanceof SyntaxError) console.warn('[search] The search term is not a valid regular expression.');
-  compiledTerms.set(storage, { term, options, expression });
+  const key = `${storage.caseSensitive}:${storage.disableRegex}:${term}`;
+  let expression = expressions.get(key);
+  if (expression) {
+    // The most recent last.
+    expressions.delete(key);
+  } else {
+    expression = buildSearchExpression(term, storage);
+    // The term is the user's text: the log names only the failure.
+    if (expression instanceof SyntaxError) console.warn('[search] The search term is not a valid regular expression.');
+    if (expressions.size >= KEPT_EXPRESSIONS) expressions.delete(expressions.keys().next().value!);
+  }
+  expressions.set(key, expression);
   return expression;
 }
 

@@ -1,5 +1,6 @@
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
-import { joinedPattern, joinRuns, joinsCleanly, matchJoined, searchesJoined, type JoinedMatches, type JoinedRuns } from './joinedRuns';
+import { joinedPattern, joinRuns, joinsCleanly, matchJoined, scanJoined, searchesJoined, type JoinedMatches, type JoinedRuns } from './joinedRuns';
+import { runBoundPattern } from './runBoundPattern';
 import { MatchList } from './searchResultList';
 import { collectTextRuns, globalPattern, matchRuns, type SearchResultFilter, type TextRun } from './searchResults';
 
@@ -126,11 +127,11 @@ class ScanMatchList extends MatchList {
   }
 
   startAt(index: number): number {
-    return this.blockStart(this.entryOfRun[this.matches.runOf[index]]) + this.matches.start(index);
+    return this.blockStart(this.entryOfRun[this.matches.runAt(index)]) + this.matches.start(index);
   }
 
   endAt(index: number): number {
-    return this.blockStart(this.entryOfRun[this.matches.runOf[index]]) + this.matches.end(index);
+    return this.blockStart(this.entryOfRun[this.matches.runAt(index)]) + this.matches.end(index);
   }
 
   private blockStart(block: number): number {
@@ -158,6 +159,8 @@ export class SearchIndex {
   /** How many blocks had their text searched: the work done, for tests and benchmarks. */
   searchedBlocks = 0;
   private entries: Entry[] = [];
+  /** The document `entries` are the blocks of. */
+  private doc: ProseMirrorNode | null = null;
   /** The joined runs of `entries`, kept for the next search of another term. */
   private joinedBlocks: JoinedBlocks | null = null;
   private scan: Scan | null = null;
@@ -179,7 +182,7 @@ export class SearchIndex {
     // Another term over the blocks searched whole last time is searched whole again.
     let stale = scan?.entries === entries ? entries.length : 0;
     if (stale === 0) for (const entry of entries) if (entry.key !== key) stale++;
-    if (stale >= JOINED_MIN_BLOCKS && stale * 2 >= entries.length && searchesJoined(expression)) {
+    if (stale >= JOINED_MIN_BLOCKS && stale * 2 >= entries.length && (runBoundPattern(expression) || searchesJoined(expression))) {
       const joined = this.searchJoined(entries, expression, key);
       if (!joined.aloneFound && filters.length === 0) return (this.scan = joined).list;
       settle(joined);
@@ -206,7 +209,8 @@ export class SearchIndex {
   /** Searches the runs of every block as one text, and on their own the blocks with a run that holds a line break. */
   private searchJoined(entries: Entry[], expression: RegExp, key: string): Scan {
     const { joined, entryOfRun, alone } = this.joinedOf(entries);
-    const matches = matchJoined(joined, joinedPattern(expression));
+    const bound = runBoundPattern(expression);
+    const matches = bound ? scanJoined(joined, bound) : matchJoined(joined, joinedPattern(expression));
     this.searchedBlocks += entries.length - alone.size;
     let aloneFound = false;
     let pattern: RegExp | null = null;
@@ -245,6 +249,9 @@ export class SearchIndex {
    * stretch line up by index; within it a block may have moved.
    */
   private follow(doc: ProseMirrorNode): Entry[] {
+    // Another term over the same document: every block is the same.
+    if (doc === this.doc) return this.entries;
+    this.doc = doc;
     const previous = this.entries;
     const count = doc.childCount;
     const entries = new Array<Entry>(count);
@@ -299,7 +306,7 @@ function settle(scan: Scan): void {
   }
   let current: Entry | null = null;
   for (let index = 0; index < matches.count; index++) {
-    const entry = entries[entryOfRun[matches.runOf[index]]];
+    const entry = entries[entryOfRun[matches.runAt(index)]];
     if (entry === current) continue;
     if (current) current.end = index;
     current = entry;

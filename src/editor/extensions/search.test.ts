@@ -168,6 +168,22 @@ describe('in an editor that is not mounted', () => {
     editor.commands.setSearchTerm('');
     expect(results(editor)).toEqual([]);
   });
+
+  it('steps through the matches and replaces the selected one', () => {
+    const editor = headless(doc(p('ねこといぬとねこ')));
+    editor.commands.setSearchTerm('ねこ');
+    editor.commands.selectNextSearchResult();
+    expect(selection(editor)).toEqual([1, 3]);
+    editor.commands.selectNextSearchResult();
+    expect(selection(editor)).toEqual([7, 9]);
+    editor.commands.selectPrevSearchResult();
+    expect(selection(editor)).toEqual([1, 3]);
+    expect(isSelectionOnSearchResult(editor)).toBe(true);
+    editor.commands.setReplaceTerm('とら');
+    editor.commands.replaceSelection();
+    expect(editor.state.doc.textContent).toBe('とらといぬとねこ');
+    expect(results(editor)).toEqual([[7, 9]]);
+  });
 });
 
 describe('literal terms', () => {

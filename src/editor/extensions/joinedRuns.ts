@@ -73,6 +73,34 @@ export interface JoinedMatches {
   /** Where match `index` starts, as its run counts positions. */
   start(index: number): number;
   end(index: number): number;
+  /** Every match at once, in one pass: the run of each, and its start and end one after the other. */
+  readAll(): { runOf: Int32Array; positions: Int32Array };
+}
+
+/**
+ * Turns matches, given in ascending order as joined-text indices with their
+ * runs, into positions as their runs count them: one cursor walks along the
+ * positions each run's text skips.
+ */
+class PositionCursor {
+  private run = -1;
+  private skipped = 0;
+
+  constructor(private readonly joined: JoinedRuns) {}
+
+  /** The position of a joined-text index of the run, at or after the last one taken. */
+  take(run: number, offset: number): number {
+    if (run !== this.run) {
+      this.run = run;
+      this.skipped = 0;
+    }
+    const { pos, placeholders } = this.joined.runs[run];
+    const index = offset - this.joined.starts[run];
+    let skipped = this.skipped;
+    while (skipped < placeholders.length && placeholders[skipped] <= index) skipped++;
+    this.skipped = skipped;
+    return pos + index + skipped;
+  }
 }
 
 /** Matches kept with their starts, ends and runs. */
@@ -87,6 +115,16 @@ class WholeMatches implements JoinedMatches {
 
   runAt(index: number): number {
     return this.runOf[index];
+  }
+
+  readAll(): { runOf: Int32Array; positions: Int32Array } {
+    const positions = new Int32Array(2 * this.count);
+    const cursor = new PositionCursor(this.joined);
+    for (let index = 0; index < this.count; index++) {
+      positions[2 * index] = cursor.take(this.runOf[index], this.offsets[2 * index]);
+      positions[2 * index + 1] = cursor.take(this.runOf[index], this.offsets[2 * index + 1]);
+    }
+    return { runOf: this.runOf.subarray(0, this.count), positions };
   }
 
   start(index: number): number {
@@ -107,6 +145,7 @@ class WholeMatches implements JoinedMatches {
  */
 class EndMatches implements JoinedMatches {
   private starts: Int32Array<ArrayBuffer> | null = null;
+  private runOf: Int32Array<ArrayBuffer> | null = null;
 
   constructor(
     private readonly joined: JoinedRuns,
@@ -116,6 +155,7 @@ class EndMatches implements JoinedMatches {
   ) {}
 
   runAt(index: number): number {
+    if (this.runOf) return this.runOf[index];
     // The last run that begins before the match's last character.
     const { starts } = this.joined;
     const last = this.ends[index] - 1;
@@ -137,6 +177,27 @@ class EndMatches implements JoinedMatches {
   end(index: number): number {
     const run = this.runAt(index);
     return positionIn(this.joined.runs[run], this.ends[index] - this.joined.starts[run]);
+  }
+
+  readAll(): { runOf: Int32Array; positions: Int32Array } {
+    const { pattern, ends } = this;
+    const { starts, text } = this.joined;
+    const runOf = new Int32Array(this.count);
+    const positions = new Int32Array(2 * this.count);
+    const cursor = new PositionCursor(this.joined);
+    let run = 0;
+    // The scan once more, keeping where each match starts.
+    pattern.lastIndex = 0;
+    for (let index = 0; index < this.count; index++) {
+      const start = pattern.exec(text)!.index;
+      const end = ends[index];
+      while (run + 1 < starts.length && starts[run + 1] < end) run++;
+      runOf[index] = run;
+      positions[2 * index] = cursor.take(run, start);
+      positions[2 * index + 1] = cursor.take(run, end);
+    }
+    this.runOf = runOf;
+    return { runOf, positions };
   }
 
   private startOffset(index: number): number {

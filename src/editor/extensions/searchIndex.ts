@@ -2,7 +2,7 @@ import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { joinedPattern, joinRuns, joinsCleanly, matchJoined, scanJoined, searchesJoined, type JoinedMatches, type JoinedRuns } from './joinedRuns';
 import { runBoundPattern } from './runBoundPattern';
 import { MatchList } from './searchResultList';
-import { collectTextRuns, globalPattern, matchRuns, type SearchResultFilter, type TextRun } from './searchResults';
+import { collectTextRuns, globalPattern, matchRuns, type SearchResult, type SearchResultFilter, type TextRun } from './searchResults';
 
 /** Matches of one block or of many, each counted from just inside its block. */
 interface BlockSource {
@@ -132,6 +132,16 @@ class ScanMatchList extends MatchList {
 
   endAt(index: number): number {
     return this.blockStart(this.entryOfRun[this.matches.runAt(index)]) + this.matches.end(index);
+  }
+
+  override toArray(): SearchResult[] {
+    const { runOf, positions } = this.matches.readAll();
+    const all = new Array<SearchResult>(runOf.length);
+    for (let index = 0; index < all.length; index++) {
+      const offset = this.blockStart(this.entryOfRun[runOf[index]]);
+      all[index] = { from: offset + positions[2 * index], to: offset + positions[2 * index + 1] };
+    }
+    return all;
   }
 
   private blockStart(block: number): number {

@@ -5,7 +5,7 @@ import type { SearchResult } from './searchResults';
 // match at the selection, the ones near the view and the next or previous
 // one each cost the few matches they look at.
 
-/** The matches of one search, in document order: each starts after the last one ends. */
+/** The matches of one search, in document order: none empty, each starting where the one before ended or after. */
 export abstract class MatchList {
   abstract readonly length: number;
   /** Where the match at an index from 0 to length − 1 starts. */
@@ -18,28 +18,20 @@ export abstract class MatchList {
     return { from: this.startAt(at), to: this.endAt(at) };
   }
 
+  // A match's start is the dearer half to find (a scan may keep only ends):
+  // the first match ending after a position is the only one that may start
+  // before it and reach past it.
+
   /** The first match that starts at or after the position; the length when none does. */
   firstStartingFrom(pos: number): number {
-    let low = 0;
-    let high = this.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (this.startAt(middle) < pos) low = middle + 1;
-      else high = middle;
-    }
-    return low;
+    const index = this.firstEndingAfter(pos);
+    return index < this.length && this.startAt(index) < pos ? index + 1 : index;
   }
 
   /** The first match that starts after the position; the length when none does. */
   firstStartingAfter(pos: number): number {
-    let low = 0;
-    let high = this.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (this.startAt(middle) <= pos) low = middle + 1;
-      else high = middle;
-    }
-    return low;
+    const index = this.firstEndingAfter(pos);
+    return index < this.length && this.startAt(index) <= pos ? index + 1 : index;
   }
 
   /** The first match that ends after the position; the length when none does. */

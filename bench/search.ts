@@ -137,6 +137,17 @@ console.log(`\naround a search of 山並み:`);
 console.log(`  a command that searches nothing (the editor's own cost): ${floor.ms.toFixed(1)} ms`);
 console.log(`  the search, then the next match selected:               ${stepped.ms.toFixed(1)} ms`);
 console.log(`  the search, then every result copied as a list:         ${listed.ms.toFixed(1)} ms`);
+{
+  // Once, on a sheet of its own: it changes the sheet.
+  const replaced = new Editor({ element: null, extensions: documentExtensions(), content: json as JSONContent });
+  replaced.commands.setSearchTerm('山並み');
+  replaced.commands.setReplaceTerm('丘');
+  const count = replaced.storage.search.results.length;
+  const start = performance.now();
+  replaced.commands.replaceAll();
+  console.log(`  replace all of its ${count} matches, once:                ${(performance.now() - start).toFixed(1)} ms`);
+  replaced.destroy();
+}
 
 console.log('\ncharacters    editor search   plain RegExp   ratio   per 100,000 characters');
 for (const characters of SCALE_CHARACTERS) {

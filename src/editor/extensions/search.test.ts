@@ -241,6 +241,24 @@ describe('replacing', () => {
     expect(docShape(editor)).toEqual(docShape(await editorOf(sheet)));
   });
 
+  it.each([
+    ['before the first match', 1, 1],
+    ['between two matches of a block', 4, 3],
+    ['in a block between two with matches', 8, 6],
+    ['before a match, in its block', 15, 13],
+    ['right after a match, at the end of its block', 17, 14],
+    ['in the last block, with no match', 20, 17],
+  ])('replaceAll keeps a caret %s at its place in the text', async (_case, caret, expected) => {
+    // ねこ、ねこ 1–6; いぬ 8–10; いぬとねこ 12–17; おわり 19–22.
+    const editor = await editorOf(doc(p('ねこ、ねこ'), p('いぬ'), p('いぬとねこ'), p('おわり')));
+    select(editor, caret);
+    editor.commands.setSearchTerm('ねこ');
+    editor.commands.setReplaceTerm('X');
+    editor.commands.replaceAll();
+    expect(docShape(editor)).toEqual(doc(p('X、X'), p('いぬ'), p('いぬとX'), p('おわり')));
+    expect(selection(editor)).toEqual([expected, expected]);
+  });
+
   it('replaceAll carries later matches past a match that reached into a ruby', async () => {
     const editor = await searched(doc(p('あ', ruby(['漢字', 'かんじ'])), p('あ', ruby(['漢字', 'かんじ']), 'あ漢')), 'あ漢');
     expect(results(editor)).toHaveLength(3);
@@ -255,6 +273,8 @@ describe('replacing', () => {
     ['a whole mono base', monoRuby, '東京', doc(p('Xの'))],
     ['the first mono base', monoRuby, '東', doc(p(ruby(['X'], ['京', 'きょう']), 'の'))],
     ['the last mono base', monoRuby, '京', doc(p(ruby(['東', 'とう'], ['X']), 'の'))],
+    ['text up to a base, then the whole ruby and after', groupRuby, 'あ|漢字い', doc(p('XX'))],
+    ['every mono base, one by one', monoRuby, '東|京', doc(p(ruby(['X'], ['X']), 'の'))],
   ])('replacing %s', async (_case, content, term, expected) => {
     const editor = await searched(content, term);
     editor.commands.setReplaceTerm('X');

@@ -5,6 +5,7 @@ import { emptyHighlights, nextHighlights, searchPluginKey, VisibleRangeWatcher, 
 import { SearchIndex } from './searchIndex';
 import { ArrayMatchList, noMatches, searchResultsOf, type MatchList, type SearchResults } from './searchResultList';
 import { buildSearchExpression, type SearchResult, type SearchResultFilter } from './searchResults';
+import { insertReplacement, replaceAllMatches } from './searchReplace';
 
 export type { SearchResult, SearchResultFilter, SearchResultFilterContext } from './searchResults';
 export type { SearchResults } from './searchResultList';
@@ -86,45 +87,6 @@ export function scrollToSearchResult(result: SearchResult, editor: Editor, class
   selection.addRange(range);
   const holder = start.node.nodeType === start.node.TEXT_NODE ? start.node.parentElement : (start.node as Element);
   if (holder?.classList.contains(className)) holder.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-}
-
-/**
- * A match that begins at the start of a ruby's base and runs past its end
- * takes the whole ruby: replacing it must not leave a ruby without base text
- * or a reading over text it no longer belongs to.
- */
-function replacementStart(doc: ProseMirrorNode, from: number, to: number): number {
-  const $from = doc.resolve(from);
-  for (let depth = $from.depth; depth > 0; depth--) {
-    const node = $from.node(depth);
-    if (node.type.name !== 'ruby') continue;
-    const rubyPos = $from.before(depth);
-    // Before the ruby's first character: inside the ruby or its first body.
-    return from <= rubyPos + 2 && to >= rubyPos + node.nodeSize ? rubyPos : from;
-  }
-  return from;
-}
-
-/**
- * A match that ends where a ruby's base begins (the text before a ruby, or a
- * mono segment before the next) ends before that base, so that the base keeps
- * its own reading.
- */
-function replacementEnd(doc: ProseMirrorNode, to: number): number {
-  let $to = doc.resolve(to);
-  while ($to.depth > 0 && $to.parentOffset === 0 && ($to.parent.type.name === 'rubyBody' || $to.parent.type.name === 'ruby')) {
-    $to = doc.resolve($to.before());
-  }
-  return $to.pos;
-}
-
-function insertReplacement(tr: Transaction, matchFrom: number, matchTo: number, replacement: string): void {
-  const from = replacementStart(tr.doc, matchFrom, matchTo);
-  const to = Math.max(from, replacementEnd(tr.doc, matchTo));
-  // An empty replacement only deletes the matched text; the framework's text
-  // insertion would widen the deletion to whole emptied blocks.
-  if (replacement === '') tr.delete(from, to);
-  else tr.insertText(replacement, from, to);
 }
 
 function selectResult(tr: Transaction, result: SearchResult): void {
@@ -329,17 +291,7 @@ export const Search = Extension.create<SearchOptions, SearchStorage>({
         () =>
         ({ tr, dispatch }) => {
           if (!dispatch) return false;
-          const matches = matchesOf(this.storage);
-          const { replaceTerm } = this.storage;
-          // Each match is carried through the replacements before it, which
-          // also holds when a match crossed into a ruby and left its frame.
-          const start = tr.mapping.maps.length;
-          for (let index = 0; index < matches.length; index++) {
-            const mapping = tr.mapping.slice(start);
-            const from = mapping.map(matches.startAt(index), 1);
-            const to = Math.max(from, mapping.map(matches.endAt(index), -1));
-            insertReplacement(tr, from, to, replaceTerm);
-          }
+          replaceAllMatches(tr, matchesOf(this.storage), this.storage.replaceTerm);
           this.storage.results = [];
           return false;
         },

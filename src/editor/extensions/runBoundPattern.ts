@@ -1,11 +1,11 @@
 // An expression over runs joined by line breaks, made unable to take a line
 // break: within a run, which holds none, it finds what the expression finds,
 // and in the joined text no match reaches from one run into the next. When
-// it can neither match empty text, a scan of the joined text finds exactly
+// it cannot match empty text either, a scan of the joined text finds exactly
 // the runs' matches by their ends alone, with no check of each.
 
-// Read with plain character tests: a regular expression's compiled code is
-// dropped at each collection of the heap and compiled again at its next use.
+// The source is read with plain character tests: this runs at each new term,
+// before the scan, and should cost next to nothing beside it.
 
 const isLineTerminator = (code: number) => code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
 const isDigit = (char: string) => char >= '0' && char <= '9';

@@ -80,12 +80,20 @@ export function replaceAllMatches(tr: Transaction, matches: MatchList, replaceme
   const flush = () => {
     if (block < 0) return;
     const node = doc.child(block);
-    const replaced = EditorState.create({ doc: doc.type.create(null, node) }).tr;
+    // The block alone, as a sheet of its own: positions are found in it
+    // without a walk along the whole sheet's blocks.
+    const own = doc.type.create(null, node);
+    for (let index = 0; index < ranges.length; index += 2) {
+      const { from, to } = replacementRange(own, ranges[index] - blockPos, ranges[index + 1] - blockPos);
+      ranges[index] = from;
+      ranges[index + 1] = to;
+    }
+    const replaced = EditorState.create({ doc: own }).tr;
     // Each stretch stops where the one after it begins, which it never passes.
     let limit = node.nodeSize;
     for (let index = ranges.length - 2; index >= 0; index -= 2) {
-      const from = Math.min(ranges[index] - blockPos, limit);
-      replaceRange(replaced, from, Math.min(Math.max(from, ranges[index + 1] - blockPos), limit), replacement);
+      const from = Math.min(ranges[index], limit);
+      replaceRange(replaced, from, Math.min(Math.max(from, ranges[index + 1]), limit), replacement);
       limit = from;
     }
     changed.push({ index: block, pos: blockPos, size: node.nodeSize, replaced });
@@ -102,8 +110,7 @@ export function replaceAllMatches(tr: Transaction, matches: MatchList, replaceme
         next += doc.child(block).nodeSize;
       }
     }
-    const { from, to } = replacementRange(doc, start, matches.endAt(index));
-    ranges.push(from, to);
+    ranges.push(start, matches.endAt(index));
   }
   flush();
   const first = changed[0];

@@ -24,7 +24,13 @@ const bracketPaste = /\[\[([^[\]]+)\]\]/g;
 const uprightSelector = 'span.combine-upright';
 
 function setUprightEditable(editor: Editor, editable: boolean): void {
-  editor.view.dom.querySelectorAll(uprightSelector).forEach((element) => {
+  let dom: HTMLElement;
+  try {
+    dom = editor.view.dom;
+  } catch {
+    return; // Not mounted (a folder search, an export): no page to mark.
+  }
+  dom.querySelectorAll(uprightSelector).forEach((element) => {
     element.setAttribute('contenteditable', editable ? 'true' : 'false');
   });
 }

@@ -129,6 +129,23 @@ describe('search results', () => {
   });
 });
 
+describe('results as a list', () => {
+  it('read as an array that callers cannot change', async () => {
+    const editor = await searched(doc(p('ねこねこ'), p('ねこ')), 'ねこ');
+    const { results } = editor.storage.search;
+    const expected = [{ from: 1, to: 3 }, { from: 3, to: 5 }, { from: 7, to: 9 }];
+    expect(results).toHaveLength(3);
+    expect([results[2], results[3], results.at(-3)]).toEqual([expected[2], undefined, expected[0]]);
+    expect(Array.isArray(results)).toBe(true);
+    expect([...results]).toEqual(expected);
+    expect(results.map(({ from, to }) => ({ from, to }))).toEqual(expected);
+    expect(JSON.parse(JSON.stringify(results))).toEqual(expected);
+    expect(() => (results as unknown as { push: (value: unknown) => void }).push({ from: 0, to: 1 })).toThrow(TypeError);
+    expect(() => ((results as unknown as { length: number }).length = 0)).toThrow(TypeError);
+    expect(editor.storage.search.results).toHaveLength(3);
+  });
+});
+
 describe('in an editor that is not mounted', () => {
   // Such an editor runs no plugins; the folder search reads its results at once.
   function headless(content: DocumentJson): Editor {
@@ -150,6 +167,22 @@ describe('in an editor that is not mounted', () => {
     expect(editor.state.doc.textContent).toBe('あ字い字と字');
     editor.commands.setSearchTerm('');
     expect(results(editor)).toEqual([]);
+  });
+
+  it('steps through the matches and replaces the selected one', () => {
+    const editor = headless(doc(p('ねこといぬとねこ')));
+    editor.commands.setSearchTerm('ねこ');
+    editor.commands.selectNextSearchResult();
+    expect(selection(editor)).toEqual([1, 3]);
+    editor.commands.selectNextSearchResult();
+    expect(selection(editor)).toEqual([7, 9]);
+    editor.commands.selectPrevSearchResult();
+    expect(selection(editor)).toEqual([1, 3]);
+    expect(isSelectionOnSearchResult(editor)).toBe(true);
+    editor.commands.setReplaceTerm('とら');
+    editor.commands.replaceSelection();
+    expect(editor.state.doc.textContent).toBe('とらといぬとねこ');
+    expect(results(editor)).toEqual([[7, 9]]);
   });
 });
 
@@ -208,6 +241,24 @@ describe('replacing', () => {
     expect(docShape(editor)).toEqual(docShape(await editorOf(sheet)));
   });
 
+  it.each([
+    ['before the first match', 1, 1],
+    ['between two matches of a block', 4, 3],
+    ['in a block between two with matches', 8, 6],
+    ['before a match, in its block', 15, 13],
+    ['right after a match, at the end of its block', 17, 14],
+    ['in the last block, with no match', 20, 17],
+  ])('replaceAll keeps a caret %s at its place in the text', async (_case, caret, expected) => {
+    // ねこ、ねこ 1–6; いぬ 8–10; いぬとねこ 12–17; おわり 19–22.
+    const editor = await editorOf(doc(p('ねこ、ねこ'), p('いぬ'), p('いぬとねこ'), p('おわり')));
+    select(editor, caret);
+    editor.commands.setSearchTerm('ねこ');
+    editor.commands.setReplaceTerm('X');
+    editor.commands.replaceAll();
+    expect(docShape(editor)).toEqual(doc(p('X、X'), p('いぬ'), p('いぬとX'), p('おわり')));
+    expect(selection(editor)).toEqual([expected, expected]);
+  });
+
   it('replaceAll carries later matches past a match that reached into a ruby', async () => {
     const editor = await searched(doc(p('あ', ruby(['漢字', 'かんじ'])), p('あ', ruby(['漢字', 'かんじ']), 'あ漢')), 'あ漢');
     expect(results(editor)).toHaveLength(3);
@@ -222,6 +273,8 @@ describe('replacing', () => {
     ['a whole mono base', monoRuby, '東京', doc(p('Xの'))],
     ['the first mono base', monoRuby, '東', doc(p(ruby(['X'], ['京', 'きょう']), 'の'))],
     ['the last mono base', monoRuby, '京', doc(p(ruby(['東', 'とう'], ['X']), 'の'))],
+    ['text up to a base, then the whole ruby and after', groupRuby, 'あ|漢字い', doc(p('XX'))],
+    ['every mono base, one by one', monoRuby, '東|京', doc(p(ruby(['X'], ['X']), 'の'))],
   ])('replacing %s', async (_case, content, term, expected) => {
     const editor = await searched(content, term);
     editor.commands.setReplaceTerm('X');

@@ -2,10 +2,13 @@ import { Extension, type Editor } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { Plugin, TextSelection, type Transaction } from '@tiptap/pm/state';
 import { emptyHighlights, nextHighlights, searchPluginKey, VisibleRangeWatcher, type SearchPluginState } from './searchHighlights';
-import { allMatches, SearchIndex, type BlockMatches } from './searchIndex';
+import { SearchIndex } from './searchIndex';
+import { ArrayMatchList, noMatches, searchResultsOf, type MatchList, type SearchResults } from './searchResultList';
 import { buildSearchExpression, type SearchResult, type SearchResultFilter } from './searchResults';
+import { insertReplacement, replaceAllMatches } from './searchReplace';
 
 export type { SearchResult, SearchResultFilter, SearchResultFilterContext } from './searchResults';
+export type { SearchResults } from './searchResultList';
 export { SEARCH_DECORATION_MARGIN, searchPluginKey, type SearchPluginState } from './searchHighlights';
 
 export interface SearchOptions {
@@ -13,7 +16,9 @@ export interface SearchOptions {
 }
 
 export interface SearchStorage {
-  results: SearchResult[];
+  /** The matches, made into objects as they are read; storing a list (the commands store an empty one) asks for a new search. */
+  get results(): SearchResults;
+  set results(value: readonly SearchResult[]);
   searchTerm: string;
   replaceTerm: string;
   caseSensitive: boolean;
@@ -50,7 +55,7 @@ declare module '@tiptap/core' {
 /** True when the selection is exactly one of the current matches. */
 export function isSelectionOnSearchResult(editor: Editor): boolean {
   const { from, to } = editor.state.selection;
-  return editor.storage.search.results.some((result) => result.from === from && result.to === to);
+  return editor.storage.search.results.indexOfRange(from, to) >= 0;
 }
 
 /**
@@ -84,66 +89,34 @@ export function scrollToSearchResult(result: SearchResult, editor: Editor, class
   if (holder?.classList.contains(className)) holder.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
-/**
- * A match that begins at the start of a ruby's base and runs past its end
- * takes the whole ruby: replacing it must not leave a ruby without base text
- * or a reading over text it no longer belongs to.
- */
-function replacementStart(doc: ProseMirrorNode, from: number, to: number): number {
-  const $from = doc.resolve(from);
-  for (let depth = $from.depth; depth > 0; depth--) {
-    const node = $from.node(depth);
-    if (node.type.name !== 'ruby') continue;
-    const rubyPos = $from.before(depth);
-    // Before the ruby's first character: inside the ruby or its first body.
-    return from <= rubyPos + 2 && to >= rubyPos + node.nodeSize ? rubyPos : from;
-  }
-  return from;
-}
-
-/**
- * A match that ends where a ruby's base begins (the text before a ruby, or a
- * mono segment before the next) ends before that base, so that the base keeps
- * its own reading.
- */
-function replacementEnd(doc: ProseMirrorNode, to: number): number {
-  let $to = doc.resolve(to);
-  while ($to.depth > 0 && $to.parentOffset === 0 && ($to.parent.type.name === 'rubyBody' || $to.parent.type.name === 'ruby')) {
-    $to = doc.resolve($to.before());
-  }
-  return $to.pos;
-}
-
-function insertReplacement(tr: Transaction, matchFrom: number, matchTo: number, replacement: string): void {
-  const from = replacementStart(tr.doc, matchFrom, matchTo);
-  const to = Math.max(from, replacementEnd(tr.doc, matchTo));
-  // An empty replacement only deletes the matched text; the framework's text
-  // insertion would widen the deletion to whole emptied blocks.
-  if (replacement === '') tr.delete(from, to);
-  else tr.insertText(replacement, from, to);
-}
-
 function selectResult(tr: Transaction, result: SearchResult): void {
   tr.setSelection(TextSelection.create(tr.doc, result.from, result.to));
 }
 
-interface CompiledTerm {
-  term: string;
-  options: string;
-  expression: RegExp | SyntaxError;
-}
+/** How many recent terms keep their expressions. */
+const KEPT_EXPRESSIONS = 32;
 
-const compiledTerms = new WeakMap<SearchStorage, CompiledTerm>();
+/**
+ * Recent terms' expressions, for every editor: a term searched again (the
+ * find bar's term typed back, a folder's sheets searched for one term)
+ * takes the expression already compiled, which the engine keeps its code for.
+ */
+const expressions = new Map<string, RegExp | SyntaxError>();
 
 function expressionFor(storage: SearchStorage): RegExp | SyntaxError {
   const { searchTerm: term } = storage;
-  const options = `${storage.caseSensitive}:${storage.disableRegex}`;
-  const compiled = compiledTerms.get(storage);
-  if (compiled && compiled.term === term && compiled.options === options) return compiled.expression;
-  const expression = buildSearchExpression(term, storage);
-  // The term is the user's text: the log names only the failure.
-  if (expression instanceof SyntaxError) console.warn('[search] The search term is not a valid regular expression.');
-  compiledTerms.set(storage, { term, options, expression });
+  const key = `${storage.caseSensitive}:${storage.disableRegex}:${term}`;
+  let expression = expressions.get(key);
+  if (expression) {
+    // The most recent last.
+    expressions.delete(key);
+  } else {
+    expression = buildSearchExpression(term, storage);
+    // The term is the user's text: the log names only the failure.
+    if (expression instanceof SyntaxError) console.warn('[search] The search term is not a valid regular expression.');
+    if (expressions.size >= KEPT_EXPRESSIONS) expressions.delete(expressions.keys().next().value!);
+  }
+  expressions.set(key, expression);
   return expression;
 }
 
@@ -153,11 +126,11 @@ interface SearchState {
   /** The document and key of the last search; the blocks are its matches. */
   doc: ProseMirrorNode | null;
   key: string | null;
-  blocks: BlockMatches[];
-  /** `results` as a list, made when first read after a search. */
-  list: SearchResult[] | null;
-  /** A list a caller stored in `results`, kept until the next search. */
-  stored: SearchResult[] | null;
+  matches: MatchList;
+  /** `results` as handed out, made when first read after a search. */
+  view: SearchResults | null;
+  /** Whether `matches` is a list a caller stored in `results`, kept until the next search. */
+  stored: boolean;
   /** Searches run, for tests and benchmarks. */
   searches: number;
 }
@@ -167,29 +140,36 @@ const searchStates = new WeakMap<SearchStorage, SearchState>();
 function stateOf(storage: SearchStorage): SearchState {
   let state = searchStates.get(storage);
   if (!state) {
-    state = { index: new SearchIndex(), doc: null, key: null, blocks: [], list: null, stored: null, searches: 0 };
+    state = { index: new SearchIndex(), doc: null, key: null, matches: noMatches, view: null, stored: false, searches: 0 };
     searchStates.set(storage, state);
   }
   return state;
 }
 
 /**
- * Makes `results` a list drawn from the blocks' matches when first read:
- * typing shifts every later match, and the list is only worth making for a
- * reader. Storing into it (the commands store an empty list) asks for a new
- * search at the next transaction.
+ * Makes `results` a view of the last search's matches: a search of a long
+ * sheet keeps where its matches lie, and each reader makes the few it reads.
+ * Storing into it (the commands store an empty list) asks for a new search
+ * at the next transaction.
  */
 function installResults(storage: SearchStorage): void {
   const state = stateOf(storage);
   Object.defineProperty(storage, 'results', {
     configurable: true,
     enumerable: true,
-    get: () => state.stored ?? (state.list ??= allMatches(state.blocks)),
-    set: (value: SearchResult[]) => {
-      state.stored = value;
+    get: () => (state.view ??= searchResultsOf(state.matches)),
+    set: (value: readonly SearchResult[]) => {
+      state.matches = value.length === 0 ? noMatches : new ArrayMatchList([...value]);
+      state.view = null;
+      state.stored = true;
       state.doc = null;
     },
   });
+}
+
+/** The current matches, for the commands and the highlights. */
+function matchesOf(storage: SearchStorage): MatchList {
+  return stateOf(storage).matches;
 }
 
 /** How much searching an editor has done: searches run and blocks searched. */
@@ -214,9 +194,9 @@ function filterKey(filters: Iterable<SearchResultFilter>): string {
 function clear(state: SearchState): void {
   state.doc = null;
   state.key = null;
-  state.blocks = [];
-  state.list = null;
-  state.stored = null;
+  state.matches = noMatches;
+  state.view = null;
+  state.stored = false;
 }
 
 /**
@@ -229,13 +209,13 @@ function recompute(storage: SearchStorage, doc: ProseMirrorNode): boolean {
   const state = stateOf(storage);
   if (storage.searchTerm === '') {
     storage.searchTermError = null;
-    const had = state.blocks.length > 0 || state.stored !== null;
+    const had = state.matches.length > 0 || state.stored;
     clear(state);
     return had;
   }
   const expression = expressionFor(storage);
   if (expression instanceof SyntaxError) {
-    const had = state.blocks.length > 0 || state.stored !== null || storage.searchTermError !== expression;
+    const had = state.matches.length > 0 || state.stored || storage.searchTermError !== expression;
     storage.searchTermError = expression;
     clear(state);
     return had;
@@ -243,11 +223,11 @@ function recompute(storage: SearchStorage, doc: ProseMirrorNode): boolean {
   storage.searchTermError = null;
   const key = `${expression.flags}:${filterKey(storage.resultFilters)}:${expression.source}`;
   if (doc === state.doc && key === state.key) return false;
-  state.blocks = state.index.search(doc, expression, [...storage.resultFilters], key);
+  state.matches = state.index.search(doc, expression, [...storage.resultFilters], key);
   state.doc = doc;
   state.key = key;
-  state.list = null;
-  state.stored = null;
+  state.view = null;
+  state.stored = false;
   state.searches++;
   return true;
 }
@@ -265,7 +245,7 @@ export const Search = Extension.create<SearchOptions, SearchStorage>({
 
   addStorage() {
     return {
-      results: [],
+      results: searchResultsOf(noMatches),
       searchTerm: '',
       replaceTerm: '',
       caseSensitive: false,
@@ -303,7 +283,7 @@ export const Search = Extension.create<SearchOptions, SearchStorage>({
       replace:
         () =>
         ({ tr, dispatch }) => {
-          const first = this.storage.results[0];
+          const first = matchesOf(this.storage).at(0);
           if (dispatch && first) insertReplacement(tr, first.from, first.to, this.storage.replaceTerm);
           return false;
         },
@@ -311,16 +291,7 @@ export const Search = Extension.create<SearchOptions, SearchStorage>({
         () =>
         ({ tr, dispatch }) => {
           if (!dispatch) return false;
-          const { results, replaceTerm } = this.storage;
-          // Each match is carried through the replacements before it, which
-          // also holds when a match crossed into a ruby and left its frame.
-          const start = tr.mapping.maps.length;
-          for (const result of results) {
-            const mapping = tr.mapping.slice(start);
-            const from = mapping.map(result.from, 1);
-            const to = Math.max(from, mapping.map(result.to, -1));
-            insertReplacement(tr, from, to, replaceTerm);
-          }
+          replaceAllMatches(tr, matchesOf(this.storage), this.storage.replaceTerm);
           this.storage.results = [];
           return false;
         },
@@ -333,15 +304,12 @@ export const Search = Extension.create<SearchOptions, SearchStorage>({
       selectNextSearchResult:
         (scroll = false, reference) =>
         ({ tr, dispatch }) => {
-          const { results } = this.storage;
-          if (!dispatch || results.length === 0) return false;
+          const matches = matchesOf(this.storage);
+          if (!dispatch || matches.length === 0) return false;
           // Without a reference, a match that starts right where the selection
           // ends comes next, so that adjacent matches are all visited.
-          const after =
-            reference === undefined
-              ? (result: SearchResult) => result.from >= tr.selection.to
-              : (result: SearchResult) => result.from > reference;
-          const next = results.find(after) ?? results[0];
+          const index = reference === undefined ? matches.firstStartingFrom(tr.selection.to) : matches.firstStartingAfter(reference);
+          const next = matches.at(index < matches.length ? index : 0)!;
           selectResult(tr, next);
           if (scroll) scrollLater(next);
           return false;
@@ -349,13 +317,10 @@ export const Search = Extension.create<SearchOptions, SearchStorage>({
       selectPrevSearchResult:
         (scroll = false, reference) =>
         ({ tr, dispatch }) => {
-          const { results } = this.storage;
-          if (!dispatch || results.length === 0) return false;
-          const before =
-            reference === undefined
-              ? (result: SearchResult) => result.to <= tr.selection.from
-              : (result: SearchResult) => result.to < reference;
-          const prev = results.findLast(before) ?? results[results.length - 1];
+          const matches = matchesOf(this.storage);
+          if (!dispatch || matches.length === 0) return false;
+          const index = reference === undefined ? matches.lastEndingBy(tr.selection.from) : matches.lastEndingBefore(reference);
+          const prev = matches.at(index >= 0 ? index : -1)!;
           selectResult(tr, prev);
           if (scroll) scrollLater(prev);
           return false;
@@ -407,7 +372,7 @@ export const Search = Extension.create<SearchOptions, SearchStorage>({
           init: () => emptyHighlights,
           apply: (tr, previous, _oldState, newState) => {
             const changed = recompute(storage, newState.doc);
-            return nextHighlights(tr, previous, newState, stateOf(storage).blocks, changed, className);
+            return nextHighlights(tr, previous, newState, matchesOf(storage), changed, className);
           },
         },
         view: (view) => new VisibleRangeWatcher(view),

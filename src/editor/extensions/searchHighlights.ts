@@ -1,7 +1,7 @@
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
-import { matchesBetween, type BlockMatches } from './searchIndex';
+import type { MatchList } from './searchResultList';
 import { takeInPageChanges, visibleBlockRange, type PositionRange } from './visibleRange';
 import { windowedBlocksKey } from './windowedBlocks';
 
@@ -54,7 +54,7 @@ function covers(ranges: readonly PositionRange[], from: number, to: number): boo
  * that a match just selected far away is drawn and can be scrolled to.
  */
 function drawMatches(
-  blocks: readonly BlockMatches[],
+  matches: MatchList,
   doc: ProseMirrorNode,
   selection: { anchor: number; head: number },
   visible: PositionRange | null,
@@ -74,7 +74,7 @@ function drawMatches(
   const decorations: Decoration[] = [];
   let end = 0;
   for (const range of drawn) {
-    for (const { from, to } of matchesBetween(blocks, range.from, range.to)) {
+    for (const { from, to } of matches.between(range.from, range.to)) {
       // A match that reaches over the gap between two stretches is drawn once.
       if (from < end) continue;
       decorations.push(Decoration.inline(from, to, { class: className }));
@@ -144,7 +144,7 @@ export function nextHighlights(
   tr: Transaction,
   previous: SearchPluginState,
   state: EditorState,
-  blocks: readonly BlockMatches[],
+  matches: MatchList,
   matchesChanged: boolean,
   className: string,
 ): SearchPluginState {
@@ -167,10 +167,10 @@ export function nextHighlights(
       visible = from.deleted || to.deleted ? null : { from: from.pos, to: Math.max(from.pos, to.pos) };
     }
   }
-  if (blocks.length === 0) return previous.drawn.length === 0 && visible === previous.visible ? previous : { ...emptyHighlights, visible };
+  if (matches.length === 0) return previous.drawn.length === 0 && visible === previous.visible ? previous : { ...emptyHighlights, visible };
   const { anchor, head } = state.selection;
   const half = SEARCH_DECORATION_MARGIN / 2;
   const selectionDrawn = covers(previous.drawn, anchor - half, anchor + half) && covers(previous.drawn, head - half, head + half);
   if (!matchesChanged && !measured && !tr.docChanged && selectionDrawn) return previous;
-  return drawMatches(blocks, state.doc, state.selection, visible, className);
+  return drawMatches(matches, state.doc, state.selection, visible, className);
 }

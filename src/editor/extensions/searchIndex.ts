@@ -1,41 +1,42 @@
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
-import { joinedPattern, joinRuns, joinsCleanly, matchJoined, searchesJoined, type JoinedRuns } from './joinedRuns';
-import {
-  collectTextRuns,
-  globalPattern,
-  matchRuns,
-  type SearchResult,
-  type SearchResultFilter,
-  type TextRun,
-} from './searchResults';
+import { joinedPattern, joinRuns, joinsCleanly, matchJoined, scanJoined, searchesJoined, type JoinedMatches, type JoinedRuns } from './joinedRuns';
+import { runBoundPattern } from './runBoundPattern';
+import { MatchList } from './searchResultList';
+import { collectTextRuns, globalPattern, matchRuns, type SearchResult, type SearchResultFilter, type TextRun } from './searchResults';
 
-/** The matches of one top-level block. */
-export interface BlockMatches {
-  /** Document position of the block's content start. */
-  offset: number;
-  /**
-   * Start and end of each match one after the other, counted from the
-   * offset: `positions` from `first` up to `end`. A search of many blocks at
-   * once keeps all of theirs in one list.
-   */
-  positions: ArrayLike<number>;
-  first: number;
-  end: number;
+/** Matches of one block or of many, each counted from just inside its block. */
+interface BlockSource {
+  start(index: number): number;
+  end(index: number): number;
 }
+
+/** A block's own matches: start and end one after the other. */
+class OwnMatches implements BlockSource {
+  constructor(private readonly positions: readonly number[]) {}
+
+  start(index: number): number {
+    return this.positions[2 * index];
+  }
+
+  end(index: number): number {
+    return this.positions[2 * index + 1];
+  }
+}
+
+const NONE = new OwnMatches([]);
 
 interface Entry {
   node: ProseMirrorNode;
   runs: TextRun[] | null;
-  /** The key the positions were found under. */
+  /** The key the matches were found under. */
   key: string | null;
-  /** The key under whose filters the positions were last kept. */
+  /** The key under whose filters the matches were last kept. */
   filtered: string | null;
-  positions: ArrayLike<number>;
+  /** The block's matches: those of `source` from `first` up to `end`. */
+  source: BlockSource;
   first: number;
   end: number;
 }
-
-const NONE: readonly number[] = [];
 
 /**
  * From this many blocks to search on, and at least half the sheet's, the
@@ -53,31 +54,151 @@ interface JoinedBlocks {
   alone: Set<number>;
 }
 
+/** A search of the whole sheet as one text, its matches not yet handed to the blocks. */
+interface Scan {
+  key: string;
+  entries: Entry[];
+  matches: JoinedMatches;
+  entryOfRun: Int32Array;
+  alone: Set<number>;
+  /** Whether a block searched on its own found anything: its matches are not among the scan's. */
+  aloneFound: boolean;
+  list: ScanMatchList;
+}
+
+/** The matches of blocks, each block's a stretch of a source. */
+class BlockMatchList extends MatchList {
+  length = 0;
+  private readonly offsets: number[] = [];
+  private readonly sources: BlockSource[] = [];
+  private readonly firsts: number[] = [];
+  /** How many matches come before each block's. */
+  private readonly before: number[] = [];
+  /** The block last read: reads mostly go in order or stay near. */
+  private last = 0;
+
+  add(offset: number, source: BlockSource, first: number, end: number): void {
+    this.offsets.push(offset);
+    this.sources.push(source);
+    this.firsts.push(first);
+    this.before.push(this.length);
+    this.length += end - first;
+  }
+
+  startAt(index: number): number {
+    const block = this.blockOf(index);
+    return this.offsets[block] + this.sources[block].start(this.firsts[block] + index - this.before[block]);
+  }
+
+  endAt(index: number): number {
+    const block = this.blockOf(index);
+    return this.offsets[block] + this.sources[block].end(this.firsts[block] + index - this.before[block]);
+  }
+
+  private blockOf(index: number): number {
+    const { before, last } = this;
+    if (before[last] <= index && (last + 1 === before.length || index < before[last + 1])) return last;
+    let low = 0;
+    let high = before.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >>> 1;
+      if (before[middle] <= index) low = middle;
+      else high = middle - 1;
+    }
+    return (this.last = low);
+  }
+}
+
+/** The matches of one scan of the whole sheet: each match's block is known from its run. */
+class ScanMatchList extends MatchList {
+  /** Where each block's content starts, counted when first needed. */
+  private starts: Int32Array | null = null;
+
+  constructor(
+    private readonly matches: JoinedMatches,
+    private readonly entryOfRun: Int32Array,
+    private readonly entries: readonly Entry[],
+  ) {
+    super();
+  }
+
+  get length(): number {
+    return this.matches.count;
+  }
+
+  startAt(index: number): number {
+    return this.blockStart(this.entryOfRun[this.matches.runAt(index)]) + this.matches.start(index);
+  }
+
+  endAt(index: number): number {
+    return this.blockStart(this.entryOfRun[this.matches.runAt(index)]) + this.matches.end(index);
+  }
+
+  override toArray(): SearchResult[] {
+    const { runOf, positions } = this.matches.readAll();
+    const all = new Array<SearchResult>(runOf.length);
+    for (let index = 0; index < all.length; index++) {
+      const offset = this.blockStart(this.entryOfRun[runOf[index]]);
+      all[index] = { from: offset + positions[2 * index], to: offset + positions[2 * index + 1] };
+    }
+    return all;
+  }
+
+  private blockStart(block: number): number {
+    if (!this.starts) {
+      const starts = new Int32Array(this.entries.length);
+      let pos = 0;
+      for (let index = 0; index < starts.length; index++) {
+        starts[index] = pos + 1;
+        pos += this.entries[index].node.nodeSize;
+      }
+      this.starts = starts;
+    }
+    return this.starts[block];
+  }
+}
+
 /**
  * The matches of a document, kept per top-level block. A transaction leaves
  * every block it did not touch the very same node, so such a block keeps its
  * text runs and its matches: a change costs the blocks it touched, not the
- * sheet. Many blocks to search (another term) are searched as one text.
+ * sheet. Many blocks to search (another term) are searched as one text, and
+ * that search's matches stay as it found them until the sheet changes.
  */
 export class SearchIndex {
   /** How many blocks had their text searched: the work done, for tests and benchmarks. */
   searchedBlocks = 0;
   private entries: Entry[] = [];
+  /** The document `entries` are the blocks of. */
+  private doc: ProseMirrorNode | null = null;
   /** The joined runs of `entries`, kept for the next search of another term. */
   private joinedBlocks: JoinedBlocks | null = null;
+  private scan: Scan | null = null;
 
   /**
-   * The blocks holding matches, in document order. The key names the
+   * The matches of the document, in document order. The key names the
    * expression and the filters: matches found under another key are found
    * again, the text runs are kept.
    */
-  search(doc: ProseMirrorNode, expression: RegExp, filters: readonly SearchResultFilter[], key: string): BlockMatches[] {
+  search(doc: ProseMirrorNode, expression: RegExp, filters: readonly SearchResultFilter[], key: string): MatchList {
     const entries = this.follow(doc);
-    let stale = 0;
-    for (const entry of entries) if (entry.key !== key) stale++;
-    if (stale >= JOINED_MIN_BLOCKS && stale * 2 >= entries.length && searchesJoined(expression)) this.searchJoined(entries, expression, key);
+    const { scan } = this;
+    this.scan = null;
+    if (scan?.key === key) {
+      if (scan.entries === entries) return (this.scan = scan).list;
+      // The blocks that stayed keep what the scan found in them.
+      settle(scan);
+    }
+    // Another term over the blocks searched whole last time is searched whole again.
+    let stale = scan?.entries === entries ? entries.length : 0;
+    if (stale === 0) for (const entry of entries) if (entry.key !== key) stale++;
+    if (stale >= JOINED_MIN_BLOCKS && stale * 2 >= entries.length && (runBoundPattern(expression) || searchesJoined(expression))) {
+      const joined = this.searchJoined(entries, expression, key);
+      if (!joined.aloneFound && filters.length === 0) return (this.scan = joined).list;
+      settle(joined);
+    }
     let pattern: RegExp | null = null;
-    const found: BlockMatches[] = [];
+    const found = new BlockMatchList();
     let pos = 0;
     for (const entry of entries) {
       if (entry.key !== key) {
@@ -89,36 +210,30 @@ export class SearchIndex {
         if (filters.length > 0) keep(entry, pos + 1, doc, filters);
         entry.filtered = key;
       }
-      if (entry.end > entry.first) found.push({ offset: pos + 1, positions: entry.positions, first: entry.first, end: entry.end });
+      if (entry.end > entry.first) found.add(pos + 1, entry.source, entry.first, entry.end);
       pos += entry.node.nodeSize;
     }
     return found;
   }
 
-  /** Searches the runs of every block as one text, but of those that hold a line break, which are left to the loop after. */
-  private searchJoined(entries: Entry[], expression: RegExp, key: string): void {
+  /** Searches the runs of every block as one text, and on their own the blocks with a run that holds a line break. */
+  private searchJoined(entries: Entry[], expression: RegExp, key: string): Scan {
     const { joined, entryOfRun, alone } = this.joinedOf(entries);
-    for (let index = 0; index < entries.length; index++) {
-      if (alone.has(index)) continue;
-      const entry = entries[index];
-      entry.positions = NONE;
-      entry.first = entry.end = 0;
-      entry.key = key;
-      entry.filtered = null;
-    }
-    // Matches come block after block: each block's are one stretch of the list.
-    const { positions, length, runsFound } = matchJoined(joined, joinedPattern(expression));
-    let current: Entry | null = null;
-    for (let index = 0; index < runsFound.length; index += 2) {
-      const entry = entries[entryOfRun[runsFound[index]]];
-      if (entry === current) continue;
-      if (current) current.end = runsFound[index + 1];
-      current = entry;
-      entry.positions = positions;
-      entry.first = runsFound[index + 1];
-    }
-    if (current) current.end = length;
+    const bound = runBoundPattern(expression);
+    const matches = bound ? scanJoined(joined, bound) : matchJoined(joined, joinedPattern(expression));
     this.searchedBlocks += entries.length - alone.size;
+    let aloneFound = false;
+    let pattern: RegExp | null = null;
+    for (const index of alone) {
+      const entry = entries[index];
+      if (entry.key !== key) {
+        pattern ??= globalPattern(expression);
+        this.searchBlock(entry, pattern);
+        entry.key = key;
+      }
+      if (entry.end > entry.first) aloneFound = true;
+    }
+    return { key, entries, matches, entryOfRun, alone, aloneFound, list: new ScanMatchList(matches, entryOfRun, entries) };
   }
 
   private joinedOf(entries: Entry[]): JoinedBlocks {
@@ -144,6 +259,9 @@ export class SearchIndex {
    * stretch line up by index; within it a block may have moved.
    */
   private follow(doc: ProseMirrorNode): Entry[] {
+    // Another term over the same document: every block is the same.
+    if (doc === this.doc) return this.entries;
+    this.doc = doc;
     const previous = this.entries;
     const count = doc.childCount;
     const entries = new Array<Entry>(count);
@@ -167,7 +285,7 @@ export class SearchIndex {
         moved = new Map();
         for (let old = start; old < previous.length - end; old++) moved.set(previous[old].node, previous[old]);
       }
-      entries[index] = moved.get(node) ?? { node, runs: null, key: null, filtered: null, positions: NONE, first: 0, end: 0 };
+      entries[index] = moved.get(node) ?? { node, runs: null, key: null, filtered: null, source: NONE, first: 0, end: 0 };
     }
     this.entries = entries;
     return entries;
@@ -178,58 +296,48 @@ export class SearchIndex {
     entry.runs ??= collectTextRuns(entry.node);
     entry.filtered = null;
     const positions = matchRuns(entry.runs, pattern);
-    entry.positions = positions.length === 0 ? NONE : positions;
+    entry.source = positions.length === 0 ? NONE : new OwnMatches(positions);
     entry.first = 0;
-    entry.end = positions.length;
+    entry.end = positions.length / 2;
   }
 }
+
+/** Hands the matches of a scan to its blocks, each its stretch of them. */
+function settle(scan: Scan): void {
+  const { entries, matches, entryOfRun, alone, key } = scan;
+  for (let index = 0; index < entries.length; index++) {
+    // A block searched on its own holds its matches already.
+    if (alone.has(index)) continue;
+    const entry = entries[index];
+    entry.key = key;
+    entry.filtered = null;
+    entry.source = NONE;
+    entry.first = entry.end = 0;
+  }
+  let current: Entry | null = null;
+  for (let index = 0; index < matches.count; index++) {
+    const entry = entries[entryOfRun[matches.runAt(index)]];
+    if (entry === current) continue;
+    if (current) current.end = index;
+    current = entry;
+    entry.source = matches;
+    entry.first = index;
+  }
+  if (current) current.end = matches.count;
+}
+
 
 /** Keeps of a block's matches those that every filter accepts. */
 function keep(entry: Entry, offset: number, doc: ProseMirrorNode, filters: readonly SearchResultFilter[]): void {
-  const { positions, first, end } = entry;
+  const { source, first, end } = entry;
   const accepted: number[] = [];
-  for (let index = first; index < end; index += 2) {
-    const result = { from: positions[index] + offset, to: positions[index + 1] + offset };
-    if (filters.every((accept) => accept({ result, doc }))) accepted.push(positions[index], positions[index + 1]);
+  for (let index = first; index < end; index++) {
+    const from = source.start(index);
+    const to = source.end(index);
+    const result = { from: from + offset, to: to + offset };
+    if (filters.every((accept) => accept({ result, doc }))) accepted.push(from, to);
   }
-  entry.positions = accepted.length === 0 ? NONE : accepted;
+  entry.source = accepted.length === 0 ? NONE : new OwnMatches(accepted);
   entry.first = 0;
-  entry.end = accepted.length;
-}
-
-/** Every match of the blocks, in document positions. */
-export function allMatches(blocks: readonly BlockMatches[]): SearchResult[] {
-  let count = 0;
-  for (const { first, end } of blocks) count += (end - first) / 2;
-  // Made at its length: a long sheet's list does not grow by copies.
-  const results = new Array<SearchResult>(count);
-  let at = 0;
-  for (const { offset, positions, first, end } of blocks) {
-    for (let index = first; index < end; index += 2) {
-      results[at++] = { from: positions[index] + offset, to: positions[index + 1] + offset };
-    }
-  }
-  return results;
-}
-
-/** The matches that overlap from…to, in document positions. */
-export function matchesBetween(blocks: readonly BlockMatches[], from: number, to: number, into: SearchResult[] = []): SearchResult[] {
-  // The last block that starts at or before from may reach into the range.
-  let low = 0;
-  let high = blocks.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (blocks[middle].offset <= from) low = middle + 1;
-    else high = middle;
-  }
-  for (let block = Math.max(0, low - 1); block < blocks.length && blocks[block].offset < to; block++) {
-    const { offset, positions, first, end: last } = blocks[block];
-    for (let index = first; index < last; index += 2) {
-      const start = positions[index] + offset;
-      const end = positions[index + 1] + offset;
-      if (start >= to) break;
-      if (end > from) into.push({ from: start, to: end });
-    }
-  }
-  return into;
+  entry.end = accepted.length / 2;
 }

@@ -14,7 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type {} from '../src/frame/tests/paneTestHandle';
 import { json, sheetName, writeProjectDir } from '../test/support/projectFixtures';
 import { openEditor, startTestShell, uuid, welcomeWindow, type TestShell } from '../e2e/shell-harness';
-import { makeSheet, percentile } from './editorSheet';
+import { makeSheet, pauseBetweenKeys, percentile } from './editorSheet';
 
 const CHARACTERS = 300_000;
 const KEYS = 200;
@@ -114,8 +114,7 @@ async function timed(page: Page, count: number, press: (index: number) => Promis
   for (let index = 0; index < count; index++) {
     await press(index);
     await page.evaluate((at) => window.__paneBench.samplesAtLeast(at), index + 1);
-    // A short pause, as between a writer's keys.
-    await page.waitForTimeout(20);
+    await page.waitForTimeout(pauseBetweenKeys());
   }
   return page.evaluate((at) => window.__paneBench.samplesAtLeast(at), count);
 }

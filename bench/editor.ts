@@ -9,6 +9,10 @@
 //   out the same HTML; search all with the highlights painted next to a
 //   plain RegExp; real key presses and input-method composition, keydown to
 //   the next paint, p95 over 120 keys, next to the same in the bare element.
+//   Keys fall at random points of the frame, so even one screen of text in
+//   the bare element waits up to a frame for its paint: its p95 is the floor
+//   of this figure. Beside it, the browser's own Event Timing figure, which
+//   runs on to the frame's presentation and reports nothing under 16 ms.
 // Prints the figures and their ratios; it never fails. With the argument
 // "typing" only the keys are measured; with VERDILO_BENCH_PROFILE=<file> the
 // editor's keys at 300,000 characters are also profiled into that file, and

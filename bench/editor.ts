@@ -9,6 +9,10 @@
 //   out the same HTML; search all with the highlights painted next to a
 //   plain RegExp; real key presses and input-method composition, keydown to
 //   the next paint, p95 over 120 keys, next to the same in the bare element.
+//   Keys fall at random points of the frame, so even one screen of text in
+//   the bare element waits up to a frame for its paint: its p95 is the floor
+//   of this figure. Beside it, the browser's own Event Timing figure, which
+//   runs on to the frame's presentation and reports nothing under 16 ms.
 // Prints the figures and their ratios; it never fails. With the argument
 // "typing" only the keys are measured; with VERDILO_BENCH_PROFILE=<file> the
 // editor's keys at 300,000 characters are also profiled into that file, and
@@ -21,7 +25,7 @@ import { searchWork } from '../src/editor/extensions/search';
 import { documentExtensions } from '../src/editor/schema/documentExtensions';
 import type {} from '../src/editor/ui/testEditorHandle';
 import { openEditor, startTestShell, uuid, welcomeWindow, type TestShell } from '../e2e/shell-harness';
-import { makeSheet, median, OTHER_TERM, percentile, SEARCH_TERM } from './editorSheet';
+import { makeSheet, median, OTHER_TERM, pauseBetweenKeys, percentile, SEARCH_TERM } from './editorSheet';
 
 const ROUNDS = 5;
 const TYPING_ONLY = process.argv.includes('typing');
@@ -145,7 +149,7 @@ async function inProcess(): Promise<void> {
 
 /** Helpers put on the page once; everything the window measures goes through them. */
 function installPageHelpers(): void {
-  type Sample = { samples: number[]; work: number[]; parts: number[][]; pending: number | null; inputEnd: number };
+  type Sample = { samples: number[]; work: number[]; parts: number[][]; starts: number[]; pending: number | null; inputEnd: number };
   const afterPaint = () =>
     new Promise<number>((resolve) =>
       requestAnimationFrame(() => {
@@ -157,7 +161,16 @@ function installPageHelpers(): void {
   const wrapper = () => document.querySelector<HTMLElement>('.editor-test-page__wrapper')!;
   const scroller = () => document.querySelector<HTMLElement>('.editor-test-page')!;
   let bare: HTMLElement | null = null;
-  const timing: Sample = { samples: [], work: [], parts: [], pending: null, inputEnd: 0 };
+  const timing: Sample = { samples: [], work: [], parts: [], starts: [], pending: null, inputEnd: 0 };
+  // The browser's own measure of each event, from its time stamp to the
+  // presentation of the next frame (in steps of 8 ms); it reports only
+  // events of 16 ms or more. The key's release paints nothing of its own.
+  const reported: Array<{ start: number; end: number }> = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'keyup') reported.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   // The end of an input event's handling: the last listener (on the window,
   // bubbling) and the microtasks queued before its own. A message posted
   // from the event would not do: after input the page paints first.
@@ -175,6 +188,7 @@ function installPageHelpers(): void {
     const start = event.timeStamp;
     const handled = performance.now();
     timing.pending = start;
+    timing.starts.push(start);
     timing.inputEnd = handled;
     requestAnimationFrame(() => {
       // When the frame's callbacks start, on the same thread after the key's tasks.
@@ -278,7 +292,9 @@ function installPageHelpers(): void {
       timing.samples = [];
       timing.work = [];
       timing.parts = [];
+      timing.starts = [];
       timing.pending = null;
+      reported.length = 0;
     },
     async samplesAtLeast(count: number) {
       while (timing.samples.length < count) await afterPaint();
@@ -289,6 +305,18 @@ function installPageHelpers(): void {
     },
     partSamples() {
       return timing.parts.slice();
+    },
+    /** Per key, the latest end the browser reported for its events, from the key's start; null when it reported none. */
+    async reportedSamples() {
+      // Entries come after their frame is presented.
+      await afterPaint();
+      await afterPaint();
+      return timing.starts.map((start, index) => {
+        const next = timing.starts[index + 1] ?? Infinity;
+        let end: number | null = null;
+        for (const entry of reported) if (entry.start >= start && entry.start < next) end = Math.max(end ?? 0, entry.end);
+        return end === null ? null : end - start;
+      });
     },
   };
   (window as unknown as { __editorBench: typeof bench }).__editorBench = bench;
@@ -309,6 +337,7 @@ type PageBench = {
   samplesAtLeast(count: number): Promise<number[]>;
   workSamples(): number[];
   partSamples(): number[][];
+  reportedSamples(): Promise<Array<number | null>>;
 };
 
 declare global {
@@ -323,6 +352,8 @@ interface KeyTimes {
   work: number[];
   /** Per key: before the page hears of it, its handling, idle until the frame, the frame. */
   parts: number[][];
+  /** Per key: the browser's own figure to presentation when 16 ms or more, else null. */
+  reported: Array<number | null>;
 }
 
 async function keyTimes(page: Page, press: (index: number) => Promise<void>, count: number): Promise<KeyTimes> {
@@ -330,14 +361,14 @@ async function keyTimes(page: Page, press: (index: number) => Promise<void>, cou
   for (let index = 0; index < count; index++) {
     await press(index);
     await page.evaluate((at) => window.__editorBench.samplesAtLeast(at), index + 1);
-    // A short pause, as between a writer's keys.
-    await page.waitForTimeout(20);
+    await page.waitForTimeout(pauseBetweenKeys());
   }
   const toPaint = await page.evaluate((at) => window.__editorBench.samplesAtLeast(at), count);
   return {
     toPaint,
     work: await page.evaluate(() => window.__editorBench.workSamples()),
     parts: await page.evaluate(() => window.__editorBench.partSamples()),
+    reported: await page.evaluate(() => window.__editorBench.reportedSamples()),
   };
 }
 
@@ -441,6 +472,14 @@ async function inWindow(page: Page): Promise<void> {
   const keyWorkRows: string[][] = [];
   const compositionWorkRows: string[][] = [];
   const partRows: string[][] = [];
+  const reportedRows: string[][] = [];
+  // Keys the browser did not report took less than 16 ms; they count as 0 here.
+  const reportedFigures = (times: KeyTimes) => {
+    const values = times.reported.map((value) => value ?? 0);
+    const share = times.reported.filter((value) => value !== null).length / Math.max(1, values.length);
+    const p95 = percentile(values, 0.95);
+    return `${(share * 100).toFixed(0)}% / ${p95 === 0 ? 'under 16 ms' : ms(p95)}`;
+  };
   const parts = (size: number, side: string, times: KeyTimes) => [
     chars(size),
     side,
@@ -482,6 +521,7 @@ async function inWindow(page: Page): Promise<void> {
     compositionRows.push(row(size, editorComposition.toPaint, bareComposition.toPaint));
     keyWorkRows.push(row(size, editorKeys.work, bareKeys.work));
     partRows.push(parts(size, 'editor', editorKeys), parts(size, 'bare', bareKeys));
+    reportedRows.push([chars(size), reportedFigures(editorKeys), reportedFigures(bareKeys), reportedFigures(editorComposition), reportedFigures(bareComposition)]);
     compositionWorkRows.push(row(size, editorComposition.work, bareComposition.work));
   }
   console.log(`\nkeydown to the next paint, caret mid-sheet, p50 / p95 of ${KEYS} keys (a, every tenth Backspace)`);
@@ -493,6 +533,8 @@ async function inWindow(page: Page): Promise<void> {
   table(['characters', 'composition: editor', 'bare contenteditable', 'p95 ratio'], compositionWorkRows);
   console.log('\nwhere a key\'s time goes, p50 / p95 of each part (keys)');
   table(['characters', '', 'before the page hears it', 'handling', 'idle until the frame', 'the frame'], partRows);
+  console.log('\nthe browser\'s own measure (Event Timing: time stamp to the presented frame, in 8 ms steps, reported from 16 ms): keys reported / p95');
+  table(['characters', 'keys: editor', 'bare contenteditable', 'composition: editor', 'bare contenteditable'], reportedRows);
 }
 
 async function main(): Promise<void> {

@@ -5,7 +5,8 @@
 // state. Beside it, in the same window and run, a bare contenteditable
 // holding the same text takes the same keys. Prints p50, p95 and max over
 // 200 keys (a, every tenth Backspace) and over 200 input-method steps; it
-// never fails.
+// never fails. With VERDILO_BENCH_PROFILE=<file> the pane's keys are also
+// profiled into that file.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,9 +15,10 @@ import type { CDPSession, Page } from 'playwright-core';
 import type {} from '../src/frame/tests/paneTestHandle';
 import { json, sheetName, writeProjectDir } from '../test/support/projectFixtures';
 import { openEditor, startTestShell, uuid, welcomeWindow, type TestShell } from '../e2e/shell-harness';
-import { makeSheet, percentile } from './editorSheet';
+import { makeSheet, pauseBetweenKeys, percentile } from './editorSheet';
 
 const CHARACTERS = 300_000;
+const PROFILE_FILE = process.env.VERDILO_BENCH_PROFILE;
 const KEYS = 200;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -114,8 +116,7 @@ async function timed(page: Page, count: number, press: (index: number) => Promis
   for (let index = 0; index < count; index++) {
     await press(index);
     await page.evaluate((at) => window.__paneBench.samplesAtLeast(at), index + 1);
-    // A short pause, as between a writer's keys.
-    await page.waitForTimeout(20);
+    await page.waitForTimeout(pauseBetweenKeys());
   }
   return page.evaluate((at) => window.__paneBench.samplesAtLeast(at), count);
 }
@@ -168,7 +169,13 @@ async function main(): Promise<void> {
     console.log(`\n== the editor pane in a window of the shell: a sheet of ${text.length.toLocaleString('en')} characters, vertical writing ==\n`);
     await page.evaluate(() => window.__paneBench.caretInPane());
     await page.waitForTimeout(1500);
+    if (PROFILE_FILE) {
+      await session.send('Profiler.enable');
+      await session.send('Profiler.setSamplingInterval', { interval: 100 });
+      await session.send('Profiler.start');
+    }
     const paneKeys = await keys(page);
+    if (PROFILE_FILE) writeFileSync(PROFILE_FILE, JSON.stringify((await session.send('Profiler.stop')).profile));
     await page.evaluate(() => window.__paneBench.caretInPane());
     const paneComposition = await composing(page, session);
     // Let the last save go before the bare element takes the keys.

@@ -51,3 +51,17 @@ export function percentile(values: number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
 }
+
+/** One frame at 60 frames a second. */
+export const FRAME_MS = 1000 / 60;
+
+/**
+ * The pause before the next key, as between a writer's keys: 20 ms and a
+ * random part of a frame. A fixed pause after a painted frame sends every key
+ * at about the same point of the frame, so each waits about the same for the
+ * next one: the figure then says where that point fell, not what a key costs.
+ * A writer's keys fall anywhere in the frame.
+ */
+export function pauseBetweenKeys(): number {
+  return 20 + Math.random() * FRAME_MS;
+}

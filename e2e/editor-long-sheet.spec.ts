@@ -172,6 +172,31 @@ for (const shape of sheets) {
       expect((await selection(page)).head).toEqual([far, 1]);
     });
 
+    test('input-method composition over a selection across blocks that were not laid out replaces it', async ({ page }) => {
+      await openSheet(page, shape);
+      await caretIn(page, far, 2);
+      await press(page, 'Shift+ArrowLeft', shape.lines);
+      expect((await selection(page)).head[0]).toBeGreaterThanOrEqual(far + shape.crossed);
+      const expected = await page.evaluate(() => {
+        const { state } = window.__testEditor!.editor;
+        return state.doc.textBetween(0, state.selection.from, '\n') + '日本' + state.doc.textBetween(state.selection.to, state.doc.content.size, '\n');
+      });
+      const session = await page.context().newCDPSession(page);
+      for (const text of ['に', 'にほ', 'にほん']) {
+        await session.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+        await frames(page, 1);
+      }
+      await session.send('Input.insertText', { text: '日本' });
+      await session.detach();
+      await frames(page);
+      const after = await page.evaluate(() => {
+        const { state } = window.__testEditor!.editor;
+        return state.doc.textBetween(0, state.doc.content.size, '\n');
+      });
+      expect(after).toBe(expected);
+      expect((await selection(page)).head).toEqual([far, 4]);
+    });
+
     test('select all then typing replaces the whole sheet', async ({ page }) => {
       await openSheet(page, shape);
       await caretIn(page, far, 3);
@@ -179,6 +204,62 @@ for (const shape of sheets) {
       await page.keyboard.type('新しい');
       await frames(page);
       expect(await page.evaluate(() => window.__testEditor!.editor.getText())).toBe('新しい');
+    });
+
+    test('select all then cut takes the whole sheet as text, undo brings it back, and pasting over all puts it in again', async ({ page }) => {
+      await openSheet(page, shape);
+      const before = await page.evaluate(() => window.__testEditor!.editor.getJSON());
+      // What the editor puts on the clipboard, read after its own handler.
+      await page.evaluate(() => {
+        const taken: string[] = [];
+        (window as unknown as { __taken: string[] }).__taken = taken;
+        for (const type of ['copy', 'cut']) window.addEventListener(type, (event) => taken.push((event as ClipboardEvent).clipboardData!.getData('text/plain')));
+      });
+      await caretIn(page, far, 3);
+      await page.keyboard.press('Control+a');
+      await page.keyboard.press('Control+c');
+      await page.keyboard.press('Control+x');
+      await frames(page);
+      const taken = await page.evaluate(() => (window as unknown as { __taken: string[] }).__taken);
+      const blocks = Array.from({ length: shape.blocks }, (_, index) => blockText(index, shape.repeat));
+      expect(taken.map((text) => text.split(/\n+/))).toEqual([blocks, blocks]);
+      expect(await page.evaluate(() => window.__testEditor!.editor.getText())).toBe('');
+      await page.keyboard.press('Control+z');
+      await frames(page);
+      expect(await page.evaluate(() => window.__testEditor!.editor.getJSON())).toEqual(before);
+      await page.keyboard.press('Control+a');
+      await page.keyboard.press('Control+v');
+      await frames(page);
+      const after = await page.evaluate(() => window.__testEditor!.editor.state.doc.textBetween(0, window.__testEditor!.editor.state.doc.content.size, '\n'));
+      expect(after.split('\n')).toEqual(blocks);
+    });
+
+    test('the caret jumps to the end and to the start of the sheet, where typed text lands and is shown', async ({ page }) => {
+      await openSheet(page, shape);
+      await caretIn(page, far, 3);
+      const shownAtCaret = () =>
+        page.evaluate(() => {
+          const box = getSelection()!.getRangeAt(0).getClientRects()[0] ?? getSelection()!.getRangeAt(0).getBoundingClientRect();
+          const inView = box.right > 0 && box.left < window.innerWidth && box.bottom > 0 && box.top < window.innerHeight;
+          // The text drawn just before the caret, found where it is painted.
+          const range = document.caretRangeFromPoint(box.left + box.width / 2, box.top - 10);
+          return { inView, text: range?.startContainer.nodeType === Node.TEXT_NODE ? range.startContainer.textContent : null };
+        });
+      for (const [key, block, typed] of [
+        ['Control+End', shape.blocks - 1, '終'],
+        ['Control+Home', 0, '始'],
+      ] as const) {
+        await page.keyboard.press(key);
+        await frames(page);
+        await page.keyboard.type(typed);
+        await frames(page);
+        const text = await page.evaluate((index) => window.__testEditor!.editor.state.doc.child(index).textContent, block);
+        expect(text).toBe(block === 0 ? `${typed}${blockText(0, shape.repeat)}` : `${blockText(block, shape.repeat)}${typed}`);
+        expect((await selection(page)).head).toEqual([block, block === 0 ? 1 : text.length]);
+        const shown = await shownAtCaret();
+        expect(shown.inView).toBe(true);
+        expect(shown.text).toContain(typed);
+      }
     });
 
     test('stepping to a search result far away scrolls it into view and draws it', async ({ page }) => {

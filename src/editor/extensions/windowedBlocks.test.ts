@@ -104,3 +104,32 @@ describe('a long sheet laid out in part', () => {
     expect(kinds.every((kind, index) => kind !== 'hidden' || kinds[index - 1] !== 'laid out')).toBe(true);
   });
 });
+
+describe('the ends of a long sheet', () => {
+  const keys = { 'Mod-End': { key: 'End', ctrlKey: true }, 'Mod-Home': { key: 'Home', ctrlKey: true } };
+
+  it.each([
+    ['Mod-End', false, 'end'],
+    ['Mod-Home', false, 'start'],
+    ['Mod-End', true, 'end'],
+    ['Mod-Home', true, 'start'],
+  ] as const)("%s (extending: %s) moves the caret to the sheet's %s and lays out the blocks there", (name, extend, end) => {
+    const editor = editorOf();
+    caretIn(editor, 100);
+    const anchor = editor.state.selection.anchor;
+    const event = new KeyboardEvent('keydown', { ...keys[name], shiftKey: extend, bubbles: true, cancelable: true });
+    editor.view.dom.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    const target = end === 'end' ? editor.state.doc.content.size - 1 : 1;
+    expect(editor.state.selection.head).toBe(target);
+    expect(editor.state.selection.anchor).toBe(extend ? anchor : target);
+    expect(laidOut(editor)).toContain(end === 'end' ? 199 : 0);
+  });
+
+  it('leaves the keys to the browser in a short sheet', () => {
+    const editor = editorOf(doc(p('一'), p('二')));
+    const event = new KeyboardEvent('keydown', { key: 'End', ctrlKey: true, bubbles: true, cancelable: true });
+    editor.view.dom.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+  });
+});

@@ -1,6 +1,6 @@
 import { Extension } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
-import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
+import { Plugin, PluginKey, Selection, TextSelection, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import { blockIndexAt, blockStarts, takeInPageChanges, type PositionRange } from './visibleRange';
 
@@ -357,6 +357,20 @@ export const WindowedBlocks = Extension.create<WindowedBlocksOptions>({
 
   addOptions() {
     return { minSize: 20_000, selectionBlocks: 6, screens: 1 };
+  },
+
+  addKeyboardShortcuts() {
+    // The browser's own jump to either end of the sheet stops at the last
+    // block laid out; the editor moves there itself, and the blocks follow.
+    const jump = (toEnd: boolean, extend: boolean) => () => {
+      const { state, view } = this.editor;
+      if (!windowedBlocksKey.getState(state)?.active) return false;
+      const target = toEnd ? Selection.atEnd(state.doc) : Selection.atStart(state.doc);
+      const selection = extend ? TextSelection.between(state.selection.$anchor, target.$head) : target;
+      view.dispatch(state.tr.setSelection(selection).scrollIntoView());
+      return true;
+    };
+    return { 'Mod-End': jump(true, false), 'Mod-Home': jump(false, false), 'Shift-Mod-End': jump(true, true), 'Shift-Mod-Home': jump(false, true) };
   },
 
   addProseMirrorPlugins() {

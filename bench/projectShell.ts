@@ -66,13 +66,17 @@ async function until<T>(what: string, probe: () => T | undefined | Promise<T | u
 async function benchPage(shell: Shell): Promise<Page> {
   const welcome = await until('the welcome window', () => (shell.windows.welcomeWindow?.native.isVisible ? shell.windows.welcomeWindow : undefined));
   const id = '00000000-0000-4000-8000-00000000be0c';
+  // The window starts at the benchmark page: at its own start page, a window with no project closes at once.
+  await welcome.native.page.context().addInitScript((benchId) => {
+    if (window.top === window && new URLSearchParams(location.search).get('id') === benchId) location.hash = '#/tests/bench';
+  }, id);
   await welcome.native.page.evaluate((open) => window.shellBridge!.openWindow(open), { id });
-  const editorWindow = await until('the editor window', () => (shell.windows.windows.get(id)?.native.isVisible ? shell.windows.windows.get(id) : undefined));
+  const editorWindow = await until('the editor window', () => shell.windows.windows.get(id));
   const page = editorWindow.native.page;
-  await page.evaluate(() => {
-    location.hash = '#/tests/bench';
-  });
   await page.waitForFunction(() => window.__bench !== undefined);
+  // Shown as the workspace shows itself once ready, so that the page lays out as in a writer's window.
+  await page.evaluate(() => window.shellBridge!.showWindow());
+  await until('the editor window shown', () => editorWindow.native.isVisible);
   return page;
 }
 

@@ -48,24 +48,37 @@ interface Page {
 /**
  * Bytes as an exact copy: a pooled host buffer would hand its neighbours to
  * the page. What holds no bytes is passed as it is, for the clone to copy.
+ * The copies' memory is listed in moved, so that the clone hands it over
+ * instead of copying it again: bytes cross once, as over the wire.
  */
-function exactCopies(value: unknown): unknown {
-  if (value instanceof Uint8Array) return new Uint8Array(value);
+function exactCopies(value: unknown, moved: ArrayBuffer[]): unknown {
+  if (value instanceof Uint8Array) {
+    const copy = new Uint8Array(value);
+    moved.push(copy.buffer);
+    return copy;
+  }
   if (value === null || typeof value !== 'object' || value instanceof Date) return value;
   if (Array.isArray(value)) {
     let copy: unknown[] | undefined;
     for (let i = 0; i < value.length; i++) {
-      const field = exactCopies(value[i]);
+      const field = exactCopies(value[i], moved);
       if (field !== value[i]) (copy ??= [...value])[i] = field;
     }
     return copy ?? value;
   }
   let copy: Record<string, unknown> | undefined;
   for (const [key, field] of Object.entries(value)) {
-    const copied = exactCopies(field);
+    const copied = exactCopies(field, moved);
     if (copied !== field) (copy ??= { ...value })[key] = copied;
   }
   return copy ?? value;
+}
+
+/** What the page receives of a handler's answer. */
+function crossed(answer: unknown): unknown {
+  const moved: ArrayBuffer[] = [];
+  const copy = exactCopies(answer, moved);
+  return structuredClone(copy, { transfer: moved });
 }
 
 function toPageError(error: unknown): Error {
@@ -141,7 +154,7 @@ export function createInProcessShell(options: InProcessShellOptions = {}): InPro
         if (!connected) throw new Error('[bridge] The page has closed');
         const copied = structuredClone(args);
         try {
-          return structuredClone(exactCopies(await dispatcher.dispatch({ caller, window }, operation, copied)));
+          return crossed(await dispatcher.dispatch({ caller, window }, operation, copied));
         } catch (error) {
           throw toPageError(error);
         }

@@ -26,6 +26,10 @@ const joins: string[][] = [
   ['C:\\', 'a'], ['C:', 'a'], ['C:\\a', '..', '..', 'b'], ['c:/a', 'b\\c'], ['D:', '\\b'],
   ['\\\\server', 'share', 'a'], ['\\\\server\\share', '..', 'x'], ['\\', '\\server'], ['\\\\', 'server'], ['//', '/a'],
   ['a', 'C:\\b'], ['a', '..', 'C:'],
+  // A directory and one name, as listings join them: plain ones and those that still need normalising.
+  ['/a/b', 'c'], ['/', 'c'], ['a/b', 'c.vddoc.json'], ['/a/b/', 'c'], ['a//b', 'c'], ['//a', 'b'], ['./a', 'b'], ['../a', 'b'],
+  ['a/./b', 'c'], ['a/../b', 'c'], ['/a/.', 'b'], ['/a/..', 'b'], ['.', 'b'], ['..', 'b'], ['/a', '.'], ['/a', '..'], ['/a', 'b/c'],
+  ['/a', '.b'], ['/a', '..b'], ['/a.', 'b'], ['/...', 'b'], ['a\\..', 'b'],
 ];
 
 const suffixed: [string, string][] = [

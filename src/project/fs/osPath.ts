@@ -84,7 +84,8 @@ function lastComponent(flavour: Flavour, path: string): string {
 }
 
 function basename(flavour: Flavour, path: string, suffix?: string): string {
-  const name = lastComponent(flavour, path);
+  // A POSIX path that does not end in a separator ends in its last component.
+  const name = flavour.sep === '/' && path[path.length - 1] !== '/' ? path.slice(path.lastIndexOf('/') + 1) : lastComponent(flavour, path);
   if (suffix && name !== suffix && name.endsWith(suffix)) return name.slice(0, name.length - suffix.length);
   return name;
 }
@@ -175,9 +176,18 @@ function flavourOperations(flavour: Flavour, join: (parts: string[]) => string):
   });
 }
 
-export const posixPath: PathFlavour = flavourOperations(posixFlavour, (parts) =>
-  parts.length === 0 ? '.' : normalize(posixFlavour, parts.join('/')),
-);
+// A doubled or trailing separator, or a segment "." or "..": a path with none is its own normal form.
+const POSIX_UNCLEAN = /\/\/|\/$|(^|\/)\.\.?(\/|$)/;
+
+/** A name joined to a directory in its normal form is the two with a separator between: the usual join of a listing, spared the normalising. */
+function isPlainPosixJoin(dir: string, name: string): boolean {
+  return (dir === '/' || !POSIX_UNCLEAN.test(dir)) && name !== '.' && name !== '..' && !name.includes('/');
+}
+
+export const posixPath: PathFlavour = flavourOperations(posixFlavour, (parts) => {
+  if (parts.length === 2 && isPlainPosixJoin(parts[0], parts[1])) return parts[0] === '/' ? `/${parts[1]}` : `${parts[0]}/${parts[1]}`;
+  return parts.length === 0 ? '.' : normalize(posixFlavour, parts.join('/'));
+});
 
 export const win32Path: PathFlavour = flavourOperations(win32Flavour, (parts) => {
   if (parts.length === 0) return '.';

@@ -2,7 +2,7 @@ import '../../../test/support/installedPageShell';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { doc, folderMetaJson, json, readJson, sheetName, sheetText, writeFolder, writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
+import { doc, folderMetaJson, json, readJson, sheetJson as sheetJsonText, sheetName, sheetText, writeFolder, writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
 import { openProject, useModelWorkspace } from '../../../test/support/modelWorkspace';
 import {
   LItemBelongingProjectNotFoundError,
@@ -120,6 +120,28 @@ describe('children and their order', () => {
     const folder = await openItem(p, folderPath);
 
     expect((await folder.items()).map((item) => item.basename)).toEqual([b, a, c]);
+  });
+
+  it('lists a sheet too large to come with the listing in its place, beside the listed ones, and leaves out damaged and foreign ones', async () => {
+    const [small, large, unlisted, damaged, foreign] = [sheetName(), sheetName(), sheetName(), sheetName(), sheetName()];
+    const folderBasename = `${uuidOf(sheetName())}.vdfol`;
+    const dir = writeProjectDir(root, 'Large', { mainOrder: [folderBasename] });
+    const folderPath = writeFolder(join(dir, 'Data', 'Main'), 'Chapter', [damaged, small], folderBasename);
+    // Past the largest text one listing carries.
+    const long = '長'.repeat(400_000);
+    writeSheet(folderPath, long, large);
+    writeSheet(folderPath, 'small', small);
+    writeSheet(folderPath, 'unlisted', unlisted);
+    writeFileSync(join(folderPath, damaged), sheetJsonText('damaged').slice(0, -2));
+    writeFileSync(join(folderPath, foreign), json({ schema: { name: 'Verdilo.FolderMetaInfo', version: 1 }, doc: doc('foreign') }));
+    const p = await openProject(dir);
+
+    const [folder] = await p.items();
+    const items = await folder.items();
+    // The sheets the order lacks follow in listing order, the one read on its own among them.
+    const listed = readdirSync(folderPath).filter((name) => name === large || name === unlisted);
+    expect(items.map((item) => item.basename)).toEqual([small, ...listed]);
+    expect(items.map((item) => item.doc?.content?.[0].content?.[0].text?.length)).toEqual([5, ...listed.map((name) => (name === large ? long.length : 8))]);
   });
 
   it('reconciles the order b, a, b, x of the children a, b, c to b, a, c', async () => {

@@ -23,7 +23,7 @@ import { newItemBasename } from './freshNames';
 import { copyItem } from './itemCopy';
 import type { ExportOptions } from './itemTransfer';
 import { ItemType } from './ItemType';
-import { itemRegistryKey, openShared, raw, sharedInstance, type RegistryKey } from './instanceRegistry';
+import { itemRegistryKey, openShared, openSharedNow, raw, sharedInstance, type RegistryKey } from './instanceRegistry';
 import { LModel, type ModelEventCallback } from './LModel';
 import type { LProject } from './LProject';
 import { projectLinks } from './projectLinks';
@@ -34,6 +34,8 @@ import {
   contentDirFromEntry,
   contentFileFromEntry,
   isProjectContentDir,
+  listedContentDir,
+  listedContentFile,
   readContentDir,
   readJsonRecord,
   type ContentDirRead,
@@ -86,6 +88,13 @@ export interface ReadDocument {
   mtimeMs: number;
   birthtimeMs: number;
   size: number;
+}
+
+/** A folder or sheet of a listing that passed its test, with what the test read. */
+interface TestedContent {
+  key: RegistryKey;
+  read: ContentDirRead | ContentFileRead;
+  isFolder: boolean;
 }
 
 const EMPTY_DOCUMENT: DocumentJson = { type: 'doc', content: [] };
@@ -295,7 +304,7 @@ export class LItem extends LModel {
    * read. The entries come with their texts, so nothing is read twice; an
    * entry already open whose listing came without a text is taken as it is.
    */
-  private static async testedContent(fs: FileSystemAdapter, dir: string, recursive = false, tree = recursive): Promise<{ key: RegistryKey; read: ContentDirRead | ContentFileRead; isFolder: boolean }[]> {
+  private static async testedContent(fs: FileSystemAdapter, dir: string, recursive = false, tree = recursive): Promise<TestedContent[]> {
     let listed: [string, ListedEntry][];
     try {
       const entries = await listEntries(fs, dir, { tree: tree || recursive });
@@ -304,30 +313,43 @@ export class LItem extends LModel {
       reportListingFailure(dir, error);
       return [];
     }
-    const tested = await Promise.all(
-      listed.map(async ([path, entry]) => {
-        const isFolder = isContentDirBasename(entry.name);
-        if (!isFolder && !isContentFileBasename(entry.name)) return null;
-        // A link to a folder may lead out of the project, or round in a loop: it is none of the project's folders.
-        if (isFolder && entry.link) return null;
-        // The registry key holds the normalised path the item is made with; a joined path is one.
-        const key: RegistryKey = { scope: raw(fs), key: path };
+    const scope = raw(fs);
+    const tested: (TestedContent | null)[] = [];
+    // Only the entries whose listing lacked their text wait for a read; the others are tested in this turn.
+    const reads: Promise<void>[] = [];
+    for (const [path, entry] of listed) {
+      const isFolder = isContentDirBasename(entry.name);
+      if (!isFolder && !isContentFileBasename(entry.name)) continue;
+      // A link to a folder may lead out of the project, or round in a loop: it is none of the project's folders.
+      if (isFolder && entry.link) continue;
+      // The registry key holds the normalised path the item is made with; a joined path is one.
+      const key: RegistryKey = { scope, key: path };
+      const index = tested.push(null) - 1;
+      if (!isFolder && entry.text === undefined) {
         // A sheet open already and unchanged since is not read again for a listing that came without its text.
         const open = sharedInstance(key);
-        if (!isFolder && entry.text === undefined && isItem(open) && open.stats.mtimeMs === entry.stats.mtimeMs && open.readDocument?.size === entry.size) {
-          return { key, read: { stats: entry.stats, size: entry.size, content: open.document }, isFolder };
+        if (isItem(open) && open.stats.mtimeMs === entry.stats.mtimeMs && open.readDocument?.size === entry.size) {
+          tested[index] = { key, read: { stats: entry.stats, size: entry.size, content: open.document }, isFolder };
+          continue;
         }
-        try {
-          const read = isFolder ? await contentDirFromEntry(fs, key.key, entry) : await contentFileFromEntry(fs, key.key, entry);
-          // Parsed: the listing kept for the folders listed next need not hold the text any more.
-          if (!isFolder) delete entry.text;
-          return read ? { key, read, isFolder } : null;
-        } catch (error) {
-          reportModelError('LItem:getPaths', new LModelNativeOperationError(error), { details: [path, error] });
-          return null;
-        }
-      }),
-    );
+      }
+      const now = isFolder ? listedContentDir(fs, path, entry) : listedContentFile(entry);
+      if (now !== undefined) {
+        // Parsed: the listing kept for the folders listed next need not hold the text any more.
+        if (!isFolder) entry.text = undefined;
+        if (now) tested[index] = { key, read: now, isFolder };
+        continue;
+      }
+      reads.push(
+        (isFolder ? contentDirFromEntry(fs, path, entry) : contentFileFromEntry(fs, path, entry)).then(
+          (read) => {
+            if (read) tested[index] = { key, read, isFolder };
+          },
+          (error: unknown) => void reportModelError('LItem:getPaths', new LModelNativeOperationError(error), { details: [path, error] }),
+        ),
+      );
+    }
+    if (reads.length > 0) await Promise.all(reads);
     return tested.filter((entry) => entry !== null);
   }
 
@@ -341,9 +363,11 @@ export class LItem extends LModel {
     const tested = await LItem.testedContent(fs, dir, options.recursive, options.tree);
     const items: LItem[] = [];
     for (const { key, read, isFolder } of tested) {
-      const open = isFolder ? () => LItem.fromFolderContent(fs, key.key, read as ContentDirRead) : () => LItem.fromContent(fs, key.key, read as ContentFileRead);
-      const item = await openShared(key, open, isItem).catch(() => null);
-      if (!(item instanceof LItem)) continue;
+      const make = isFolder ? () => LItem.fromFolderContent(fs, key.key, read as ContentDirRead) : () => LItem.fromContent(fs, key.key, read as ContentFileRead);
+      // Made here unless an open of the path is pending or done; only then is there something to wait for.
+      let item: unknown = openSharedNow(key, make);
+      if (item instanceof Promise) item = await item.catch(() => null);
+      if (!isItem(item)) continue;
       if (item.type === ItemType.Group ? !item.path.endsWith(CONTENT_DIR_EXTNAME) : !item.path.endsWith(CONTENT_FILE_EXTNAME)) continue;
       if (options.filterByTypes && !options.filterByTypes.includes(item.type)) continue;
       items.push(item);
@@ -352,14 +376,14 @@ export class LItem extends LModel {
   }
 
   /** A sheet opened from content already read and tested; the path normalised. */
-  private static async fromContent(fs: FileSystemAdapter, itemPath: string, read: ContentFileRead): Promise<LItem | LModelError> {
+  private static fromContent(fs: FileSystemAdapter, itemPath: string, read: ContentFileRead): LItem {
     const item = LItem.sheetFrom(fs, itemPath, read);
     item.on('update', item.updateHandler);
     return item;
   }
 
   /** A folder opened from its meta info already read and tested; the path normalised. */
-  private static async fromFolderContent(fs: FileSystemAdapter, itemPath: string, { stats, metaInfoPath, text, record }: ContentDirRead): Promise<LItem | LModelError> {
+  private static fromFolderContent(fs: FileSystemAdapter, itemPath: string, { stats, metaInfoPath, text, record }: ContentDirRead): LItem {
     const item = LItem.folderFrom(fs, itemPath, stats, metaInfoPath, text, record);
     item.on('update', item.updateHandler);
     return item;
@@ -406,7 +430,7 @@ export class LItem extends LModel {
     if (!read) return null;
     // Opened from what the test read, unless it is open already.
     const key = itemRegistryKey(this.fs, dir);
-    const folder = await openShared(key, () => LItem.fromFolderContent(this.fs, key.key, read), isItem);
+    const folder = await openShared(key, async () => LItem.fromFolderContent(this.fs, key.key, read), isItem);
     return folder instanceof LItem ? [folder] : null;
   }
 

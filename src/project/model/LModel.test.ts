@@ -6,7 +6,7 @@ import { createInProcessShell, installShellBridge, removeShellBridge, type InPro
 import { DesktopFS } from '../fs/DesktopFS';
 import { FileSystemAdapterBase, type FileStats, type FileSystemAdapter, type FileSystemObserver } from '../fs/FileSystemAdapter';
 import { LModel, forgetSharedScope, type ModelEventCallback } from './LModel';
-import { PROJECT_REGISTRY_SCOPE, findShared, itemRegistryKey, openShared, projectRegistryKey, type RegistryKey } from './instanceRegistry';
+import { PROJECT_REGISTRY_SCOPE, findShared, itemRegistryKey, openShared, openSharedNow, projectRegistryKey, type RegistryKey } from './instanceRegistry';
 import { addPassThroughEventName } from './modelEvents';
 import { UNRECOGNIZED_FILES_DIR_NAME } from './sharedFileOperations';
 import type { LModelError} from './errors';
@@ -419,6 +419,35 @@ describe('the instance registry', () => {
     await shared(projectRegistryKey(volumeId, fs), async () => instance);
     instance.changePath('/ProjectRoot');
     expect(await findShared(projectRegistryKey(volumeId, fs))).toBe(instance);
+  });
+
+  it('makes an instance at once where nothing is open, which later opens, moves and deletes then hold as any other', async () => {
+    const key = itemRegistryKey(fs, '/p/a.vdfol');
+    const instance = new TestModel('/p/a.vdfol', fs);
+    models.push(instance);
+    expect(openSharedNow(key, () => instance)).toBe(instance);
+    const instantiate = opener(async () => new TestModel('/p/a.vdfol', fs));
+    expect(await shared(key, instantiate)).toBe(instance);
+    expect(instantiate).not.toHaveBeenCalled();
+    instance.changePath('/p/b.vdfol');
+    expect(await findShared(itemRegistryKey(fs, '/p/b.vdfol'))).toBe(instance);
+    await instance.delete();
+    expect(findShared(itemRegistryKey(fs, '/p/b.vdfol'))).toBeUndefined();
+  });
+
+  it('makes nothing at once while an open of the key is pending, and answers that open', async () => {
+    const key = itemRegistryKey(fs, '/p/slow.vdfol');
+    const instance = new TestModel('/p/slow.vdfol', fs);
+    models.push(instance);
+    let finish!: (value: LModel) => void;
+    const pending = shared(key, () => new Promise((resolve) => (finish = resolve)));
+    const make = vi.fn(() => new TestModel('/p/slow.vdfol', fs));
+    const answer = openSharedNow(key, make);
+    expect(answer).toBeInstanceOf(Promise);
+    finish(instance);
+    expect(await answer).toBe(instance);
+    expect(await pending).toBe(instance);
+    expect(make).not.toHaveBeenCalled();
   });
 
   it('forgets every instance of one adapter at once', async () => {

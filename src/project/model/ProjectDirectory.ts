@@ -86,31 +86,36 @@ export async function readContentDir(fs: FileSystemAdapter, path: string, option
 }
 
 /**
+ * The folder an entry of a listing stands for, when the listing holds all
+ * it takes: null when it is no folder, undefined when its meta info must
+ * be read.
+ */
+export function listedContentDir(fs: FileSystemAdapter, path: string, entry: ListedEntry): ContentDirRead | null | undefined {
+  if (entry.kind !== 'directory') return null;
+  const meta = entry.entries?.find((child) => child.name === FOLDER_META_INFO_FILE_NAME);
+  if (entry.entries && (!meta || meta.kind !== 'file')) return null;
+  if (meta?.text === undefined) return undefined;
+  const record = parsed(meta.text);
+  return isFolderMetaInfo(record) ? { stats: entry.stats, metaInfoPath: fs.join(path, FOLDER_META_INFO_FILE_NAME), text: meta.text, record } : null;
+}
+
+/**
  * The folder an entry of a listing stands for: its meta info from the
  * listing when it came with it, else read. Rejects when the storage fails.
  */
 export async function contentDirFromEntry(fs: FileSystemAdapter, path: string, entry: ListedEntry): Promise<ContentDirRead | null> {
-  if (entry.kind !== 'directory') return null;
+  const listed = listedContentDir(fs, path, entry);
+  if (listed !== undefined) return listed;
   const metaInfoPath = fs.join(path, FOLDER_META_INFO_FILE_NAME);
-  const meta = entry.entries?.find((child) => child.name === FOLDER_META_INFO_FILE_NAME);
-  if (entry.entries && (!meta || meta.kind !== 'file')) return null;
-  let text: string;
-  let record: unknown;
-  if (meta?.text !== undefined) {
-    text = meta.text;
-    record = parsed(text);
-  } else {
-    let read;
-    try {
-      read = await readJsonRecord(fs, metaInfoPath);
-    } catch (error) {
-      if (isAbsence(error)) return null;
-      throw error;
-    }
-    if (!read) return null;
-    ({ text, value: record } = read);
+  let read;
+  try {
+    read = await readJsonRecord(fs, metaInfoPath);
+  } catch (error) {
+    if (isAbsence(error)) return null;
+    throw error;
   }
-  return isFolderMetaInfo(record) ? { stats: entry.stats, metaInfoPath, text, record } : null;
+  if (!read) return null;
+  return isFolderMetaInfo(read.value) ? { stats: entry.stats, metaInfoPath, text: read.text, record: read.value } : null;
 }
 
 /** A sheet: a file holding a document file. */
@@ -132,13 +137,18 @@ export async function readContentFile(fs: FileSystemAdapter, path: string, optio
   }
 }
 
+/** The sheet an entry of a listing stands for, from the text it came with: null when it is none, undefined when it came without one. */
+export function listedContentFile(entry: ListedEntry): ContentFileRead | null | undefined {
+  if (entry.kind !== 'file') return null;
+  if (entry.text === undefined) return undefined;
+  const value = parsed(entry.text);
+  return isDocumentFileContent(value) ? { stats: entry.stats, size: entry.size, content: value } : null;
+}
+
 /** The sheet an entry of a listing stands for: its text from the listing when it came with it, else read. */
 export async function contentFileFromEntry(fs: FileSystemAdapter, path: string, entry: ListedEntry): Promise<ContentFileRead | null> {
-  if (entry.kind !== 'file') return null;
-  if (entry.text !== undefined) {
-    const value = parsed(entry.text);
-    return isDocumentFileContent(value) ? { stats: entry.stats, size: entry.size, content: value } : null;
-  }
+  const listed = listedContentFile(entry);
+  if (listed !== undefined) return listed;
   let read;
   try {
     read = await readJsonRecord(fs, path);

@@ -16,8 +16,13 @@ export interface RegistryKey {
 }
 
 interface RegistryEntry {
-  open: Promise<unknown>;
+  /** Made when first asked for, where the instance was made at once. */
+  open?: Promise<unknown>;
   instance?: object;
+}
+
+function openOf(entry: RegistryEntry): Promise<unknown> {
+  return (entry.open ??= Promise.resolve(entry.instance));
 }
 
 const instances = new Map<RegistryScope, Map<string, RegistryEntry>>();
@@ -47,7 +52,7 @@ export function openShared<T extends object, E>({ scope, key }: RegistryKey, ins
   const entries = instances.get(scope) ?? new Map<string, RegistryEntry>();
   instances.set(scope, entries);
   const existing = entries.get(key);
-  if (existing) return existing.open as Promise<T | E>;
+  if (existing) return openOf(existing) as Promise<T | E>;
 
   const entry: RegistryEntry = { open: Promise.resolve() };
   const forget = () => {
@@ -76,9 +81,27 @@ export function openShared<T extends object, E>({ scope, key }: RegistryKey, ins
   return open;
 }
 
+/**
+ * The shared open of a key whose instance is made at once, when none is
+ * pending or finished: a listing that read its entries already makes each
+ * item in the same turn, with no promise of its own. Answers the instance
+ * made, or the open that was there.
+ */
+export function openSharedNow<T extends object>({ scope, key }: RegistryKey, make: () => T): T | Promise<unknown> {
+  let entries = instances.get(scope);
+  const existing = entries?.get(key);
+  if (existing) return openOf(existing);
+  const instance = make();
+  if (!entries) instances.set(scope, (entries = new Map()));
+  entries.set(key, { instance: raw(instance) });
+  keys.set(raw(instance), { scope, key });
+  return instance;
+}
+
 /** The pending or finished shared open of a key, if any. */
 export function findShared({ scope, key }: RegistryKey): Promise<unknown> | undefined {
-  return instances.get(scope)?.get(key)?.open;
+  const entry = instances.get(scope)?.get(key);
+  return entry && openOf(entry);
 }
 
 /** The finished shared instance of a key, if any. */

@@ -8,8 +8,13 @@ import type { FileSystemAdapter } from '../fs/FileSystemAdapter';
 const REMEMBERED = 4;
 
 export class KnownTexts {
-  private readonly recent = new Map<string, string[]>();
-  private readonly writing = new Map<string, number>();
+  // Made on first use: every sheet of a listing has one, and few of them ever write.
+  private recentTexts: Map<string, string[]> | undefined;
+  private writing: Map<string, number> | undefined;
+
+  private get recent(): Map<string, string[]> {
+    return (this.recentTexts ??= new Map());
+  }
 
   /** A text memory now reflects, besides the ones before it. */
   remember(path: string, text: string): void {
@@ -24,22 +29,23 @@ export class KnownTexts {
   /** Writes the text and remembers it; a failing write rejects. */
   async write(fs: FileSystemAdapter, path: string, text: string): Promise<void> {
     this.remember(path, text);
-    this.writing.set(path, (this.writing.get(path) ?? 0) + 1);
+    const writing = (this.writing ??= new Map());
+    writing.set(path, (writing.get(path) ?? 0) + 1);
     try {
       await fs.writeFile(path, text);
     } finally {
-      const count = (this.writing.get(path) ?? 1) - 1;
-      if (count > 0) this.writing.set(path, count);
-      else this.writing.delete(path);
+      const count = (writing.get(path) ?? 1) - 1;
+      if (count > 0) writing.set(path, count);
+      else writing.delete(path);
     }
   }
 
   isWriting(path: string): boolean {
-    return this.writing.has(path);
+    return this.writing?.has(path) ?? false;
   }
 
   /** Whether text read from path brings nothing new: memory reflects it, or an own write is about to replace it. */
   isKnown(path: string, text: string): boolean {
-    return this.isWriting(path) || (this.recent.get(path)?.includes(text) ?? false);
+    return this.isWriting(path) || (this.recentTexts?.get(path)?.includes(text) ?? false);
   }
 }

@@ -1,5 +1,5 @@
 import { closeSync, fstatSync, lstatSync, readSync, readdirSync, statSync, type Dirent, type Stats } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import type { ListContentsOptions, ListDirectoryOptions, ShellListedEntry, ShellListing } from '../types/bridge';
 import { textStart } from '../utils/jsonFile';
 import { openWithoutWaitingSync } from '../utils/regularFile';
@@ -79,11 +79,13 @@ async function listLevel(listing: Listing, dir: string, level: number): Promise<
   const dirents: Dirent[] = readdirSync(dir, { withFileTypes: true, encoding: 'utf8' });
   listing.listed.push(dir);
   const entries: ShellListedEntry[] = [];
+  // The directory as joined once: a name from the listing holds no separator, so each entry's path is the two put together.
+  const prefix = join(dir, '.', sep);
   for (const dirent of dirents) {
     await pauseWhenLong(listing);
     const name = dirent.name;
     if (level > 0 && listing.innerNames && !listing.innerNames.has(name)) continue;
-    const path = join(dir, name);
+    const path = prefix + name;
     // A file whose text is asked for gets its status from the descriptor it is read through.
     const read = dirent.isFile() && wantsText(listing, name) ? readRegularFile(listing, path) : undefined;
     const stats = read?.stats ?? statusOf(path);

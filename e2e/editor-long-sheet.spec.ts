@@ -35,7 +35,9 @@ async function openSheet(page: Page, blocks: Sheet, vertical = true): Promise<vo
     ({ content, vertical }) => {
       const handle = window.__testEditor!;
       handle.setViewDirection(vertical ? 'vertical' : 'horizontal');
-      handle.editor.commands.setContent(content as never);
+      // Loaded as a sheet is loaded: outside the undo history, so undo never
+      // takes a fresh sheet back to empty.
+      handle.editor.chain().setMeta('addToHistory', false).setContent(content as never).run();
       handle.editor.commands.focus('start');
     },
     { content: sheet(blocks), vertical },

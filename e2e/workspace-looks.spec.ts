@@ -37,6 +37,9 @@ const times = (page: Page) => [page.locator('.document-item-info'), page.locator
 async function settle(page: Page): Promise<void> {
   await page.locator('main.workspace-page[data-ready="true"]').waitFor({ timeout: 20_000 });
   await expect(page.locator('.the-editor-pane .ProseMirror')).toContainText('吾輩は猫である');
+  // The sheet is taken as editable a moment after its text shows: its tool
+  // bar's buttons come then.
+  await expect(page.locator('.editor-pane-tool-bar-main')).toBeVisible();
   await page.mouse.move(1, 1);
   await page.waitForTimeout(600);
 }

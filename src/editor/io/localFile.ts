@@ -202,6 +202,11 @@ interface BindingState {
 
 const bindings = new WeakMap<Editor, BindingState>();
 
+/** The token this editor's binding gives with its writes; null for an editor bound to no file. */
+export function bindingOrigin(editor: Editor): string | null {
+  return bindings.get(editor)?.origin ?? null;
+}
+
 function readerFor(path: string) {
   const kind = fileTypeOfPath(path);
   return kind === null ? undefined : readers[kind];

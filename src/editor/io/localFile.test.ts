@@ -212,6 +212,21 @@ describe('a project sheet', () => {
     await until(() => textOf(fileDoc(sheet.path)) === 'あい', 'the last edits on disk', 500);
   });
 
+  it('reads the document for a save only after the key that asked for it, and a close meanwhile never leaves older text last', async () => {
+    const sheet = await newSheet(doc(p()));
+    const { editor } = await open(sheet, { realtime: 1000 });
+    fs.written.splice(0);
+    const serialised = vi.spyOn(editor, 'getJSON');
+    typeAtEnd(editor, 'あ');
+    // The first key's save has started, but has not read the document inside the key.
+    expect(serialised).not.toHaveBeenCalled();
+    typeAtEnd(editor, 'い');
+    editor.destroy();
+    await until(() => fs.written.length === 2, 'both writes');
+    expect(fs.written.map((data) => textOf(JSON.parse(data as string).doc as DocumentJson))).toEqual(['あい', 'あい']);
+    expect(textOf(fileDoc(sheet.path))).toBe('あい');
+  });
+
   it('does not write a sheet back to where it was after it was moved away', async () => {
     const warnings = vi.spyOn(console, 'warn');
     const sheet = await newSheet(doc(p()));

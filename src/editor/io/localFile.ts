@@ -202,6 +202,28 @@ interface BindingState {
 
 const bindings = new WeakMap<Editor, BindingState>();
 
+/** The token this editor's binding gives with its writes; null for an editor bound to no file. */
+export function bindingOrigin(editor: Editor): string | null {
+  return bindings.get(editor)?.origin ?? null;
+}
+
+// How long a save waits for a paint that may never come (a hidden window draws nothing).
+const PAINT_WAIT_MS = 50;
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      // The frame callback runs before the paint; the task after it, after.
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0);
+    });
+  });
+}
+
 function readerFor(path: string) {
   const kind = fileTypeOfPath(path);
   return kind === null ? undefined : readers[kind];
@@ -445,6 +467,10 @@ async function saveBoundFile(editor: Editor, callbacks: SaveCallback[]): Promise
   try {
     // Never write a document before its file has been read.
     if (state.load === 'loading') await storage.whenLoaded;
+    // A save asked from inside a keystroke waits for that key's paint: the
+    // document is read only then, so a run that waited never writes older text
+    // than one that did not. The last save of a closing editor does not wait.
+    if (!state.destroyed) await afterNextPaint();
     if (path === state.unreadPath) throw new Error('[LocalFile] The file was not read: it is not written over');
     const data = serialize(fileTypeOfPath(path), editor.getJSON() as DocumentJson, storage.textEncoding);
     storage.lastSavedContent = data;

@@ -73,7 +73,13 @@ async function sheetsOf(project: LProject): Promise<LItem[]> {
 /** Makes an editor bound to the target, loading its file; the page's start-up gives the editor factory's. */
 export type SnapshotEditorFactory = (target: SnapshotTarget) => Editor;
 
+/** Whether a writer keeps the snapshot of the file at this path itself. */
+export type SnapshotKeeping = (path: string) => boolean;
+
 export class DocSnapshotManager {
+  // write origin -> the paths whose snapshots that writer's editor saves itself
+  private readonly keepers = new Map<string, SnapshotKeeping>();
+
   constructor(
     private readonly db: MainDatabase = mainDatabase,
     private editorFactory: SnapshotEditorFactory | null = null,
@@ -82,6 +88,24 @@ export class DocSnapshotManager {
   /** The editors snapshots are read from; the model sits below the editor and is handed its factory. */
   useEditorFactory(factory: SnapshotEditorFactory): void {
     this.editorFactory = factory;
+  }
+
+  /**
+   * Marks the writes of one editor binding, by their origin, as changes whose
+   * snapshot that editor saves itself, so that they are not read back into a
+   * second editor. Answers the release.
+   */
+  keepSnapshotsBy(origin: string, keeps: SnapshotKeeping): () => void {
+    this.keepers.set(origin, keeps);
+    return () => {
+      if (this.keepers.get(origin) === keeps) this.keepers.delete(origin);
+    };
+  }
+
+  /** Whether the write of this origin to this path is one whose writer keeps its snapshot. */
+  isKeptBy(origin: string | undefined, path: string): boolean {
+    if (origin === undefined) return false;
+    return this.keepers.get(origin)?.(path) === true;
   }
 
   getSnapshot(target: SnapshotTarget): Promise<DocSnapshot | undefined> {

@@ -125,13 +125,13 @@ describe('dispatch', () => {
     expect(reached).toEqual(expected);
   });
 
-  it('hands the kind, path and status record to each callback in registration order', () => {
+  it('hands the kind, path, status record and write origin to each callback in registration order', () => {
     const calls: unknown[][] = [];
     const stats = { mtimeMs: 1, birthtimeMs: 0, mtime: new Date(1), birthtime: new Date(0) } satisfies FileStats;
     model('/p').on('update', (...args) => void calls.push(['first', ...args]));
     model('/p/a').on('update', (...args) => void calls.push(['second', ...args]));
-    LModel.onFileSystemEvents('unlinkDir', '/p/a', stats);
-    expect(calls).toEqual([['first', 'unlinkDir', '/p/a', stats], ['second', 'unlinkDir', '/p/a', stats]]);
+    LModel.onFileSystemEvents('unlinkDir', '/p/a', stats, undefined, 'writer-1');
+    expect(calls).toEqual([['first', 'unlinkDir', '/p/a', stats, 'writer-1'], ['second', 'unlinkDir', '/p/a', stats, 'writer-1']]);
   });
 
   it('passes no kind outside the five file-system kinds to "update" listeners', () => {

@@ -71,8 +71,8 @@ export abstract class LModel {
     unregisterShared(this);
   }
 
-  static onFileSystemEvents(kind: string, path: string, stats: FileStats | undefined, fs?: FileSystemAdapter): void {
-    dispatchFileSystemEvent(kind, path, stats, fs);
+  static onFileSystemEvents(kind: string, path: string, stats: FileStats | undefined, fs?: FileSystemAdapter, origin?: string): void {
+    dispatchFileSystemEvent(kind, path, stats, fs, origin);
   }
 
   /** Moves unless the target exists (`LModelDuplicatePathError`); any other failure is `LModelNativeOperationError`. */

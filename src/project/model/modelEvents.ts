@@ -4,7 +4,8 @@
 import { FILE_SYSTEM_EVENT_KINDS, type FileStats, type FileSystemAdapter } from '../fs/FileSystemAdapter';
 import { raw } from './instanceRegistry';
 
-export type ModelEventCallback = (kind: string, path: string, stats: FileStats | undefined) => unknown;
+/** origin: the token of the write that caused the change, when the adapter knows it. */
+export type ModelEventCallback = (kind: string, path: string, stats: FileStats | undefined, origin?: string) => unknown;
 
 /** What a listener is registered for: a project or an item. */
 export interface ListeningInstance {
@@ -71,7 +72,7 @@ function isUnder(path: string, base: string, sep: string): boolean {
  * Dispatches one file-system event to the listeners whose instance lies at
  * or above the path and, when fs is given, uses that adapter.
  */
-export function dispatchFileSystemEvent(kind: string, path: string, stats: FileStats | undefined, fs?: FileSystemAdapter): void {
+export function dispatchFileSystemEvent(kind: string, path: string, stats: FileStats | undefined, fs?: FileSystemAdapter, origin?: string): void {
   const adapter = fs === undefined ? undefined : raw(fs);
   const isFileSystemKind = (FILE_SYSTEM_EVENT_KINDS as readonly string[]).includes(kind);
   const deliveries: [ListenerPair, string][] = [];
@@ -89,7 +90,7 @@ export function dispatchFileSystemEvent(kind: string, path: string, stats: FileS
   // neither stop the others nor go unnoticed.
   for (const [pair, name] of deliveries) {
     try {
-      const result = pair.callback(name, path, stats);
+      const result = pair.callback(name, path, stats, origin);
       if (result instanceof Promise) result.catch((error: unknown) => console.error('[LModel:onFileSystemEvents] Listener failed:', path, error));
     } catch (error) {
       console.error('[LModel:onFileSystemEvents] Listener failed:', path, error);

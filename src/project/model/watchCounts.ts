@@ -23,7 +23,7 @@ const volumeWatches = new Map<FileSystemAdapter, { observer: FileSystemObserver;
 const watchTargets = new Map<FileSystemAdapter, Map<string, Set<object>>>();
 
 function observerOf(fs: FileSystemAdapter): FileSystemObserver {
-  return (kind, path, stats) => dispatchFileSystemEvent(kind, path, stats, fs);
+  return (kind, path, stats, origin) => dispatchFileSystemEvent(kind, path, stats, fs, origin);
 }
 
 /** Starts change events of the targets (paths of a local adapter) for this holder; a target asked already by another holder is not asked again. */

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { FakeVrxFileSystem } from '../../../test/support/fakeVrxVolume';
-import { sheetName, writeFolder, writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
+import { sheetJson, sheetName, writeFolder, writeProjectDir, writeSheet } from '../../../test/support/projectFixtures';
 import { useModelWorkspace } from '../../../test/support/modelWorkspace';
 import { docSnapshotManager } from '../db/DocSnapshotManager';
 import { docViewRecordManager } from '../db/DocViewRecordManager';
@@ -102,6 +102,53 @@ describe('file events of the home project', () => {
     const gone = join(folder, sheetName());
     project.fs.onFileSystemEvents('unlink', gone, undefined);
     await vi.waitFor(() => expect((remove.mock.calls[0]?.[0] as LItem | undefined)?.path).toBe(gone));
+  });
+});
+
+describe('snapshots of sheets this page\'s editor writes', () => {
+  const OWN = 'origin-of-the-pane';
+
+  // A write through the project's adapter comes back from its watcher with the write's origin.
+  it.each([
+    ['the writer that keeps the sheet\'s snapshot', OWN, false],
+    ['another writer of this page', 'origin-of-a-reader', true],
+    ['a writer that gives no origin', undefined, true],
+  ])('a change by %s is read back into a second editor: %s', async (_label, origin, rebuilt) => {
+    const save = vi.spyOn(docSnapshotManager, 'saveSnapshotByTarget').mockResolvedValue();
+    const store = await homeStore();
+    const project = store.homeProject!;
+    const seen = vi.fn();
+    project.on('update', seen);
+    const sheet = writeSheet(writeFolder(project.mainDirPath, 'A'), '本文');
+    // The fixture's own arrival is told first, and snapshotted as any sheet added.
+    await vi.waitFor(() => expect(save.mock.calls.map(([target]) => (target as LItem).path)).toEqual([sheet]));
+    save.mockClear();
+    const release = docSnapshotManager.keepSnapshotsBy(OWN, (path) => path === sheet);
+    try {
+      await project.fs.writeFile(sheet, sheetJson('書き換え'), { origin });
+      await vi.waitFor(() => expect(seen).toHaveBeenCalledWith('change', sheet, expect.anything(), origin));
+      await settled();
+      if (rebuilt) await vi.waitFor(() => expect(save.mock.calls.map(([target]) => (target as LItem).path)).toEqual([sheet]));
+      else expect(save).not.toHaveBeenCalled();
+    } finally {
+      release();
+      project.off('update', seen);
+    }
+  });
+
+  it('reads back a change of the keeper to a sheet it does not keep, and every change once released', async () => {
+    const save = vi.spyOn(docSnapshotManager, 'saveSnapshotByTarget').mockResolvedValue();
+    const store = await homeStore();
+    const project = store.homeProject!;
+    const folder = writeFolder(project.mainDirPath, 'A');
+    const [kept, other] = [writeSheet(folder, '一'), writeSheet(folder, '二')];
+    const release = docSnapshotManager.keepSnapshotsBy(OWN, (path) => path === kept);
+
+    project.fs.onFileSystemEvents('change', other, undefined, OWN);
+    await vi.waitFor(() => expect(save.mock.calls.map(([target]) => (target as LItem).path)).toEqual([other]));
+    release();
+    project.fs.onFileSystemEvents('change', kept, undefined, OWN);
+    await vi.waitFor(() => expect(save.mock.calls.map(([target]) => (target as LItem).path)).toEqual([other, kept]));
   });
 });
 

@@ -299,7 +299,7 @@ export const useIndexStore = defineStore('indexStore', () => {
 
   // Watchers
 
-  const onHomeProjectUpdate: ModelEventCallback = (kind, path, _stats?: FileStats) => {
+  const onHomeProjectUpdate: ModelEventCallback = (kind, path, _stats?: FileStats, origin?: string) => {
     const project = homeProject.value;
     if (!project || !path.endsWith(CONTENT_FILE_EXTNAME)) return;
     if (kind === 'unlink') {
@@ -308,6 +308,9 @@ export const useIndexStore = defineStore('indexStore', () => {
       return;
     }
     if (kind !== 'add' && kind !== 'change') return;
+    // This page's editor wrote it and saves the sheet's snapshot itself: reading
+    // the sheet again into a second editor would only repeat that, at every save.
+    if (docSnapshotManager.isKeptBy(origin, path)) return;
     void LItem.open(project.fs, path).then((sheet) => {
       if (sheet instanceof LItem) void docSnapshotManager.saveSnapshotByTarget(sheet);
     });

@@ -4,7 +4,7 @@
 // else (scripts, handlers, styles, foreign tags) can appear, and images
 // keep only addresses that may be loaded, as in the schema-rewritten HTML.
 
-import type { DOMOutputSpec, Mark, Node as SchemaNode } from '@tiptap/pm/model';
+import { DOMSerializer, type DOMOutputSpec, type Mark, type Node as SchemaNode } from '@tiptap/pm/model';
 import { isAllowedImageSource } from '../formats/imageSources';
 import { sheetSchema } from '../schema/conversion';
 import type { DocumentJson } from '../../frame/base/document';
@@ -62,15 +62,17 @@ function renderDescription(description: DOMOutputSpec): Rendered {
 
 /** The content of a node, marks opened and closed around runs of inline nodes as ProseMirror's serialiser does. */
 function writeContent(node: SchemaNode, out: string[]): void {
+  // The schema's render rules by name (ProseMirror keeps them once per schema).
+  const { marks: markRules } = DOMSerializer.fromSchema(node.type.schema);
   const active: { mark: Mark; close: string }[] = [];
   node.forEach((child) => {
     if (child.type.name === 'image' && !isAllowedImageSource(child.attrs.src)) return;
-    const marks = child.marks.filter((mark) => mark.type.spec.toDOM);
+    const marks = child.marks.filter((mark) => markRules[mark.type.name]);
     let keep = 0;
     while (keep < active.length && keep < marks.length && marks[keep].eq(active[keep].mark) && marks[keep].type.spec.spanning !== false) keep++;
     while (active.length > keep) out.push(active.pop()!.close);
     for (let index = keep; index < marks.length; index++) {
-      const rendered = renderDescription(marks[index].type.spec.toDOM!(marks[index], child.isInline));
+      const rendered = renderDescription(markRules[marks[index].type.name]!(marks[index], child.isInline));
       out.push(rendered.open);
       active.push({ mark: marks[index], close: rendered.close });
     }
@@ -84,7 +86,7 @@ function writeNode(node: SchemaNode, out: string[]): void {
     out.push(escapeText(node.text ?? ''));
     return;
   }
-  const toDOM = node.type.spec.toDOM;
+  const toDOM = DOMSerializer.fromSchema(node.type.schema).nodes[node.type.name];
   if (!toDOM) throw new Error(`[printHtml] The node ${node.type.name} has no render rule`);
   const rendered = renderDescription(toDOM(node));
   out.push(rendered.open);

@@ -13,7 +13,9 @@ import { loadHostPaths } from '../src/project/model/hostPaths';
 import { SHELL_BRIDGE_OPERATIONS } from '../src/shell/types/bridge';
 import { benchProject, median, readWithNodeFs, SCALES } from './projectFixture';
 
-const ROUNDS = 5;
+// Each round of the model is followed by one of the baseline: the ratio of the
+// two, round by round, holds while the shared machine's speed drifts.
+const ROUNDS = 9;
 
 interface ModelRound {
   openMs: number;
@@ -78,14 +80,16 @@ for (const scale of SCALES) {
   console.log = quiet;
   const both = median(model.map((round) => round.openMs + round.treeMs));
   const raw = median(node);
+  const paired = median(model.map((round, index) => (round.openMs + round.treeMs) / node[index]));
   rows.push(
-    `${scale.sheets.toLocaleString('en').padStart(7)}${`${median(model.map((round) => round.openMs)).toFixed(0)} ms`.padStart(10)}${`${median(model.map((round) => round.treeMs)).toFixed(0)} ms`.padStart(10)}${`${both.toFixed(0)} ms`.padStart(10)}${`${raw.toFixed(0)} ms`.padStart(10)}${`${(both / raw).toFixed(2)}×`.padStart(9)}`,
+    `${scale.sheets.toLocaleString('en').padStart(7)}${`${median(model.map((round) => round.openMs)).toFixed(0)} ms`.padStart(10)}${`${median(model.map((round) => round.treeMs)).toFixed(0)} ms`.padStart(10)}${`${both.toFixed(0)} ms`.padStart(10)}${`${raw.toFixed(0)} ms`.padStart(10)}${`${(both / raw).toFixed(2)}×`.padStart(9)}${`${paired.toFixed(2)}×`.padStart(9)}`,
   );
 }
 
 console.log(`\nin process: the shell's handlers, the model, medians of ${ROUNDS}`);
-console.log(`${'sheets'.padStart(7)}${'open'.padStart(10)}${'list'.padStart(10)}${'model'.padStart(10)}${'node:fs'.padStart(10)}${'ratio'.padStart(9)}`);
+console.log(`${'sheets'.padStart(7)}${'open'.padStart(10)}${'list'.padStart(10)}${'model'.padStart(10)}${'node:fs'.padStart(10)}${'ratio'.padStart(9)}${'paired'.padStart(9)}`);
 for (const row of rows) console.log(row);
 console.log(`\nrequests of one open and listing of 2,000 sheets: ${requests}`);
 console.log('node:fs: the same directories listed and the same files read and parsed with JSON.parse.');
+console.log('ratio: of the medians; paired: the median of each round over the baseline run right after it.');
 await pageShell.close();

@@ -126,6 +126,22 @@ describe('listDirectory', () => {
     expect(entries.filter((entry) => entry.text !== undefined)).toHaveLength(1);
   });
 
+  it('read many at once, leaves out the same texts beyond the total bound as reading one after another', async () => {
+    const many = join(dir, 'many');
+    mkdirSync(many);
+    // Sizes that vary, so that a smaller file further on still fits where a larger one did not.
+    for (let index = 0; index < 300; index++) writeFileSync(join(many, `${index}.json`), `"${'x'.repeat((index * 37) % 500)}"`);
+    const entries = await list(many, { contents: { suffixes: ['.json'], maxFileBytes: 450, maxTotalBytes: 5_000 } });
+    let budget = 5_000;
+    const expected = entries.map(({ name, size }) => {
+      if (size > 450 || size > budget) return undefined;
+      budget -= size;
+      return readFileSync(join(many, name), 'utf8');
+    });
+    expect(entries.map((entry) => entry.text)).toEqual(expected);
+    expect(expected.filter((each) => each === undefined).length).toBeGreaterThan(30);
+  });
+
   it('does not go down a link to a folder', async () => {
     symlinkSync(dir, join(dir, 'a.vdfol', 'loop'));
     const entries = await list(dir, { depth: 64 });

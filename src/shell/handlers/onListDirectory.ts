@@ -1,8 +1,8 @@
-import { closeSync, fstatSync, lstatSync, readSync, readdirSync, statSync, type Dirent, type Stats } from 'node:fs';
+import { lstatSync, readdirSync, statSync, type Dirent, type Stats } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { ListContentsOptions, ListDirectoryOptions, ShellListedEntry, ShellListing } from '../types/bridge';
 import { textStart } from '../utils/jsonFile';
-import { openWithoutWaitingSync } from '../utils/regularFile';
+import { fileReadPool, readFilesHere, type FileRead, type FileReadPool } from '../utils/fileReadPool';
 import { entryKindOf } from '../utils/stats';
 import type { HandlerContext } from './HandlerContext';
 
@@ -13,23 +13,40 @@ const MAX_DEPTH = 64;
 // serve the other windows before it goes on.
 const TURN_MS = 10;
 
+// Files to read are handed to the reading threads in runs of this many, as
+// the listing finds them; fewer are read in this thread, where a thread's
+// round trip would cost more than it saves.
+const RUN = 64;
+// What one run may read in texts, and how many runs may be out at once:
+// what is read beyond the total bound is bounded by the two.
+const RUN_BYTES = 8 * 1024 * 1024;
+
+/** A file whose text is asked for, found by the listing: its entry waits for the read. */
+interface PendingRead {
+  path: string;
+  entry: ShellListedEntry;
+  /** The level the entry stands in, to take it out again should it be gone. */
+  level: ShellListedEntry[];
+}
+
 interface Listing {
   readonly depth: number;
   readonly innerNames: ReadonlySet<string> | null;
   readonly contents: ListContentsOptions | null;
-  /** What the texts may still add up to. */
-  budget: number;
-  /** The texts read, in order, and where the next one starts. */
-  readonly texts: Buffer[];
-  length: number;
   /** Every directory whose entries were listed. */
   readonly listed: string[];
+  /** The files to read, in listing order, and the reads of those already handed over, run by run. */
+  readonly pending: PendingRead[];
+  readonly runs: Promise<(FileRead | undefined)[]>[];
+  readonly pool: FileReadPool | null;
+  /** Runs handed over and not answered yet; the bytes the answered ones read. */
+  readonly out: Set<Promise<unknown>>;
+  readBytes: number;
   /** When the listing last let the event loop go. */
   since: number;
 }
 
 async function pauseWhenLong(listing: Listing): Promise<void> {
-  if (performance.now() - listing.since < TURN_MS) return;
   await new Promise((resolve) => setImmediate(resolve));
   listing.since = performance.now();
 }
@@ -47,32 +64,23 @@ function wantsText(listing: Listing, name: string): boolean {
   return listing.contents !== null && listing.contents.suffixes.some((suffix) => name.endsWith(suffix));
 }
 
-/** A regular file's status and, when it fits the bounds, its bytes, from one descriptor: one status instead of two. */
-function readRegularFile(listing: Listing, path: string): { stats: Stats; bytes?: Buffer } | undefined {
-  let fd: number;
-  try {
-    // The entry may have become a pipe since it was listed: opening it must not wait for a writer.
-    fd = openWithoutWaitingSync(path);
-  } catch {
-    return undefined;
-  }
-  try {
-    const stats = fstatSync(fd);
-    const limit = Math.min(listing.contents!.maxFileBytes, listing.budget);
-    if (!stats.isFile() || stats.size > limit) return { stats };
-    const bytes = Buffer.allocUnsafe(stats.size);
-    let filled = 0;
-    while (filled < stats.size) {
-      const count = readSync(fd, bytes, filled, stats.size - filled, filled);
-      if (count === 0) break;
-      filled += count;
-    }
-    return { stats, bytes: bytes.subarray(0, filled) };
-  } catch {
-    return undefined;
-  } finally {
-    closeSync(fd);
-  }
+/** Hands the last full run of files to the reading threads, while the texts read so far leave room. */
+async function handOverFullRun(listing: Listing): Promise<void> {
+  const { pool, contents, pending, runs } = listing;
+  const from = runs.length * RUN;
+  if (!pool || !contents || pending.length - from < RUN) return;
+  const { out } = listing;
+  while (out.size >= pool.size) await Promise.race(out);
+  // Past the bound, the rest is read here, one after another, as the bound allows.
+  if (listing.readBytes + out.size * RUN_BYTES >= contents.maxTotalBytes) return;
+  const paths = pending.slice(from, from + RUN).map((read) => read.path);
+  const run = pool.read(paths, contents.maxFileBytes, RUN_BYTES).then((reads) => {
+    out.delete(run);
+    for (const read of reads) listing.readBytes += read?.bytes?.byteLength ?? 0;
+    return reads;
+  });
+  out.add(run);
+  runs.push(run);
 }
 
 async function listLevel(listing: Listing, dir: string, level: number): Promise<ShellListedEntry[]> {
@@ -82,26 +90,25 @@ async function listLevel(listing: Listing, dir: string, level: number): Promise<
   // The directory as joined once: a name from the listing holds no separator, so each entry's path is the two put together.
   const prefix = join(dir, '.', sep);
   for (const dirent of dirents) {
-    await pauseWhenLong(listing);
+    if (performance.now() - listing.since >= TURN_MS) await pauseWhenLong(listing);
     const name = dirent.name;
     if (level > 0 && listing.innerNames && !listing.innerNames.has(name)) continue;
     const path = prefix + name;
-    // A file whose text is asked for gets its status from the descriptor it is read through.
-    const read = dirent.isFile() && wantsText(listing, name) ? readRegularFile(listing, path) : undefined;
-    const stats = read?.stats ?? statusOf(path);
+    const isLink: 0 | 1 = dirent.isSymbolicLink() ? 1 : 0;
+    if (dirent.isFile() && wantsText(listing, name)) {
+      // Its status comes from the descriptor it is read through, once read.
+      const entry: ShellListedEntry = [name, 'file', 0, 0, 0, -1, -1, isLink];
+      entries.push(entry);
+      listing.pending.push({ path, entry, level: entries });
+      await handOverFullRun(listing);
+      continue;
+    }
+    const stats = statusOf(path);
     // Gone between the listing and its status: it is not there any more.
     if (!stats) continue;
     const kind = entryKindOf(stats);
-    const entry: ShellListedEntry = [name, kind, stats.mtimeMs, stats.birthtimeMs, stats.size, -1, -1, dirent.isSymbolicLink() ? 1 : 0];
-    if (read?.bytes) {
-      // Unreadable or too large: the page reads it on its own and hears why.
-      const text = read.bytes.subarray(textStart(read.bytes));
-      entry[5] = listing.length;
-      entry[6] = listing.length + text.byteLength;
-      listing.texts.push(text);
-      listing.length += text.byteLength;
-      listing.budget -= read.bytes.byteLength;
-    } else if (kind === 'directory' && dirent.isDirectory() && level < listing.depth) {
+    const entry: ShellListedEntry = [name, kind, stats.mtimeMs, stats.birthtimeMs, stats.size, -1, -1, isLink];
+    if (kind === 'directory' && dirent.isDirectory() && level < listing.depth) {
       try {
         entry.push(await listLevel(listing, path, level + 1));
       } catch {
@@ -111,6 +118,46 @@ async function listLevel(listing: Listing, dir: string, level: number): Promise<
     entries.push(entry);
   }
   return entries;
+}
+
+/**
+ * Fills in the entries of the files read, in listing order, so that the
+ * total bound leaves out the same texts as reading one after another would;
+ * an entry gone meanwhile is taken out. Answers the texts in one piece.
+ */
+async function settleReads(listing: Listing): Promise<Buffer> {
+  const { pending, contents } = listing;
+  const handed = (await Promise.all(listing.runs)).flat();
+  const maxFileBytes = contents?.maxFileBytes ?? 0;
+  let budget = Math.max(0, Number(contents?.maxTotalBytes) || 0);
+  const texts: Uint8Array[] = [];
+  let length = 0;
+  const gone = new Set<ShellListedEntry>();
+  for (const [index, { path, entry }] of pending.entries()) {
+    if (index >= handed.length && performance.now() - listing.since >= TURN_MS) await pauseWhenLong(listing);
+    const read = index < handed.length ? handed[index] : readFilesHere([path], Math.min(maxFileBytes, budget))[0];
+    if (!read) {
+      gone.add(entry);
+      continue;
+    }
+    entry[1] = read.kind;
+    entry[2] = read.mtimeMs;
+    entry[3] = read.birthtimeMs;
+    entry[4] = read.size;
+    // Unreadable or too large: the page reads it on its own and hears why.
+    if (!read.bytes || read.size > budget) continue;
+    const text = read.bytes.subarray(textStart(read.bytes));
+    entry[5] = length;
+    entry[6] = length + text.byteLength;
+    texts.push(text);
+    length += text.byteLength;
+    budget -= read.bytes.byteLength;
+  }
+  for (const level of new Set(pending.filter(({ entry }) => gone.has(entry)).map((read) => read.level))) {
+    const kept = level.filter((entry) => !gone.has(entry));
+    level.splice(0, level.length, ...kept);
+  }
+  return Buffer.concat(texts, length);
 }
 
 /**
@@ -126,15 +173,18 @@ export async function onListDirectory({ services }: HandlerContext, path: string
     depth: Math.max(0, Math.min(MAX_DEPTH, Math.floor(Number(options.depth) || 0))),
     innerNames: options.innerNames ? new Set(options.innerNames) : null,
     contents: options.contents ?? null,
-    budget: Math.max(0, Number(options.contents?.maxTotalBytes) || 0),
     listed: [],
-    texts: [],
-    length: 0,
+    pending: [],
+    runs: [],
+    out: new Set(),
+    readBytes: 0,
+    pool: options.contents ? fileReadPool() : null,
     since: performance.now(),
   };
   const entries = await listLevel(listing, path, 0);
+  // One piece of bytes, that crosses beside the message once large.
+  const texts = await settleReads(listing);
   // The folders a page has seen are the ones whose changes it must hear of.
   services.watcher.shown(listing.listed);
-  // One piece of bytes, that crosses beside the message once large.
-  return { entries, texts: Buffer.concat(listing.texts, listing.length) };
+  return { entries, texts };
 }

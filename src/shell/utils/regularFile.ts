@@ -11,7 +11,7 @@ export const READ_LIMIT = 256 * 1024 * 1024;
 // Opening a pipe without a writer returns at once; a regular file reads the same.
 // Windows has no such flag, and no pipes among its paths.
 const NO_WAIT = constants.O_NONBLOCK ?? 0;
-const READING = constants.O_RDONLY | NO_WAIT;
+export const READING_FLAGS = constants.O_RDONLY | NO_WAIT;
 
 /** The failure of a read of anything but a regular file, in the host's form. */
 export function notRegularFile(stats: Stats, syscall: string, path: string): NodeJS.ErrnoException {
@@ -30,7 +30,7 @@ function tested(fd: number, stats: Stats, path: string, limit: number): { fd: nu
  * host's kind of error. The caller closes the descriptor.
  */
 export async function openRegularFile(path: string, limit = READ_LIMIT): Promise<{ fd: number; stats: Stats }> {
-  const fd = await new Promise<number>((resolve, reject) => open(path, READING, (error, opened) => (error ? reject(error) : resolve(opened))));
+  const fd = await new Promise<number>((resolve, reject) => open(path, READING_FLAGS, (error, opened) => (error ? reject(error) : resolve(opened))));
   try {
     const stats = await new Promise<Stats>((resolve, reject) => fstat(fd, (error, status) => (error ? reject(error) : resolve(status))));
     return tested(fd, stats, path, limit);
@@ -42,7 +42,7 @@ export async function openRegularFile(path: string, limit = READ_LIMIT): Promise
 
 /** As `openRegularFile`, for the few handlers that answer in the same turn. */
 export function openRegularFileSync(path: string, limit = READ_LIMIT): { fd: number; stats: Stats } {
-  const fd = openSync(path, READING);
+  const fd = openSync(path, READING_FLAGS);
   try {
     return tested(fd, fstatSync(fd), path, limit);
   } catch (error) {
@@ -53,5 +53,5 @@ export function openRegularFileSync(path: string, limit = READ_LIMIT): { fd: num
 
 /** A descriptor opened for reading without waiting on a pipe; its kind is for the caller to test. */
 export function openWithoutWaitingSync(path: string): number {
-  return openSync(path, READING);
+  return openSync(path, READING_FLAGS);
 }

@@ -38,6 +38,7 @@ import { UpdateService } from './updates/UpdateService';
 import { startConfiguredErrorReporting } from './utils/errorReports';
 import { openShellLog } from './utils/logger';
 import { currentHostFolders, resolveShellPaths, userDataOverride } from './utils/paths';
+import { fileReadPool } from './utils/fileReadPool';
 
 export type { Shell, ShellOptions };
 
@@ -162,6 +163,8 @@ export async function startShell(options: ShellOptions = {}): Promise<Shell> {
     log.error('[main] The first window did not open', error);
   }
   subscribeSecondInstances(lock, appContext);
+  // The reading threads start while the writer looks at the first window: the first project opened need not wait for them.
+  void fileReadPool()?.start();
   updater.checkForUpdatesAndNotify().catch((error: unknown) => log.error('[main] The update check failed', error));
   return shell;
 }

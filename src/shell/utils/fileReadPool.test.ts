@@ -26,7 +26,11 @@ const plain = (reads: (FileRead | undefined)[]) => reads.map((read) => read && {
 describe('reading files for a listing', () => {
   it.each([
     ['in this thread', (limit: number) => Promise.resolve(readFilesHere(paths, limit))],
-    ['on the reading threads', (limit: number) => new FileReadPool(2).read(paths, limit)],
+    ['on the reading threads', async (limit: number) => {
+      const pool = new FileReadPool(2);
+      await pool.start();
+      return pool.read(paths, limit);
+    }],
   ])('%s answers the status of each path and the bytes of regular files within the limit', async (_label, read) => {
     const reads = await read(50);
     expect(reads.map((each) => each?.kind)).toEqual(['file', 'file', 'file', 'directory', 'other', undefined]);
@@ -38,6 +42,7 @@ describe('reading files for a listing', () => {
 
   it('answers the same on the threads as here, and leaves out bytes beyond the total', async () => {
     const pool = new FileReadPool(2);
+    await pool.start();
     const names = Array.from({ length: 40 }, (_, index) => join(dir, `${index}.json`));
     names.forEach((path, index) => writeFileSync(path, `{"n":${index}}`));
     const here = readFilesHere(names, 1000, 60);
@@ -47,9 +52,10 @@ describe('reading files for a listing', () => {
     await pool.close();
   });
 
-  it('reads in this thread once its threads are gone', async () => {
+  it('reads in this thread before its threads have started and once they are gone', async () => {
     const pool = new FileReadPool(2);
-    await pool.read(paths, 50);
+    expect((await pool.read(paths, 50)).map(text)).toEqual(readFilesHere(paths, 50).map(text));
+    await pool.start();
     await pool.close();
     expect((await pool.read(paths, 50)).map(text)).toEqual(readFilesHere(paths, 50).map(text));
   });

@@ -127,10 +127,20 @@ interface Request {
 class PoolWorker {
   readonly worker = new Worker(WORKER_SOURCE, { eval: true });
   readonly waiting = new Map<number, Request>();
+  readonly online: Promise<void>;
+  isOnline = false;
 
   constructor(onFailure: () => void) {
     // Idle, a worker must not keep the process alive; asked, it must.
     this.worker.unref();
+    // Settled once the thread runs, or once it has ended without ever running.
+    this.online = new Promise((resolve) => {
+      this.worker.once('online', () => {
+        this.isOnline = true;
+        resolve();
+      });
+      this.worker.once('exit', () => resolve());
+    });
     this.worker.on('message', ({ id, meta, bytes }: Answer) => {
       const request = this.waiting.get(id);
       if (!request) return;
@@ -139,6 +149,7 @@ class PoolWorker {
       request.resolve(unpack(meta, bytes));
     });
     const fail = (error: Error) => {
+      this.isOnline = false;
       for (const request of this.waiting.values()) request.reject(error);
       this.waiting.clear();
       onFailure();
@@ -178,11 +189,24 @@ export class FileReadPool {
 
   constructor(readonly size: number) {}
 
-  /** As `readFilesHere`, on the least busy thread; once the bytes read add up to total, the further files come without theirs. */
-  async read(paths: readonly string[], limit: number, total = Infinity): Promise<(FileRead | undefined)[]> {
-    if (this.broken) return readFilesHere(paths, limit, total);
+  /** Starts the threads, when not started yet; answers once one of them can take reads. */
+  start(): Promise<void> {
+    if (this.broken) return Promise.resolve();
     while (this.workers.length < this.size) this.workers.push(new PoolWorker(() => this.break()));
-    const worker = this.workers.reduce((best, each) => (each.waiting.size < best.waiting.size ? each : best));
+    return Promise.race(this.workers.map((each) => each.online));
+  }
+
+  /**
+   * As `readFilesHere`, on the least busy thread that has started; once the
+   * bytes read add up to total, the further files come without theirs. Until
+   * a thread has started (which takes longer than reading a few hundred
+   * files), the files are read in this thread.
+   */
+  async read(paths: readonly string[], limit: number, total = Infinity): Promise<(FileRead | undefined)[]> {
+    void this.start();
+    const online = this.workers.filter((each) => each.isOnline);
+    if (this.broken || online.length === 0) return readFilesHere(paths, limit, total);
+    const worker = online.reduce((best, each) => (each.waiting.size < best.waiting.size ? each : best));
     try {
       return await worker.ask(this.next++, paths, limit, total);
     } catch {

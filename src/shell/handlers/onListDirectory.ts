@@ -64,16 +64,21 @@ function wantsText(listing: Listing, name: string): boolean {
   return listing.contents !== null && listing.contents.suffixes.some((suffix) => name.endsWith(suffix));
 }
 
-/** Hands the last full run of files to the reading threads, while the texts read so far leave room. */
-async function handOverFullRun(listing: Listing): Promise<void> {
+/**
+ * Hands the next run of files to the reading threads, while the texts read
+ * so far leave room: a full run as the listing goes, and at its end what is
+ * left, when runs went before it.
+ */
+async function handOverRun(listing: Listing, atEnd = false): Promise<void> {
   const { pool, contents, pending, runs } = listing;
   const from = runs.length * RUN;
-  if (!pool || !contents || pending.length - from < RUN) return;
+  const count = Math.min(RUN, pending.length - from);
+  if (!pool || !contents || count === 0 || (count < RUN && !(atEnd && runs.length > 0))) return;
   const { out } = listing;
   while (out.size >= pool.size) await Promise.race(out);
   // Past the bound, the rest is read here, one after another, as the bound allows.
   if (listing.readBytes + out.size * RUN_BYTES >= contents.maxTotalBytes) return;
-  const paths = pending.slice(from, from + RUN).map((read) => read.path);
+  const paths = pending.slice(from, from + count).map((read) => read.path);
   const run = pool.read(paths, contents.maxFileBytes, RUN_BYTES).then((reads) => {
     out.delete(run);
     for (const read of reads) listing.readBytes += read?.bytes?.byteLength ?? 0;
@@ -100,7 +105,7 @@ async function listLevel(listing: Listing, dir: string, level: number): Promise<
       const entry: ShellListedEntry = [name, 'file', 0, 0, 0, -1, -1, isLink];
       entries.push(entry);
       listing.pending.push({ path, entry, level: entries });
-      await handOverFullRun(listing);
+      await handOverRun(listing);
       continue;
     }
     const stats = statusOf(path);
@@ -182,6 +187,7 @@ export async function onListDirectory({ services }: HandlerContext, path: string
     since: performance.now(),
   };
   const entries = await listLevel(listing, path, 0);
+  await handOverRun(listing, true);
   // One piece of bytes, that crosses beside the message once large.
   const texts = await settleReads(listing);
   // The folders a page has seen are the ones whose changes it must hear of.

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import '../../../test/support/installedPageShell';
+import { pageShell } from '../../../test/support/installedPageShell';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +35,7 @@ afterAll(async () => {
   provideVrxVolumes(null);
   configureCloudEndpoints(endpoints);
   await server.close();
+  await pageShell.close();
 });
 beforeEach(async () => {
   for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});

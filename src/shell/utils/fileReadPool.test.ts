@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FileReadPool, readFilesHere, type FileRead } from './fileReadPool';
 
 let dir: string;
@@ -58,5 +58,16 @@ describe('reading files for a listing', () => {
     await pool.start();
     await pool.close();
     expect((await pool.read(paths, 50)).map(text)).toEqual(readFilesHere(paths, 50).map(text));
+  });
+
+  it('reads in this thread once a thread has ended by itself, and says so in the log', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const pool = new FileReadPool(2);
+    await pool.start();
+    const [worker] = (pool as unknown as { workers: { worker: { terminate(): Promise<number> } }[] }).workers;
+    await worker.worker.terminate();
+    expect((await pool.read(paths, 50)).map(text)).toEqual(readFilesHere(paths, 50).map(text));
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('[FileReadPool]'), expect.any(String));
+    logged.mockRestore();
   });
 });

@@ -130,7 +130,7 @@ class PoolWorker {
   readonly online: Promise<void>;
   isOnline = false;
 
-  constructor(onFailure: () => void) {
+  constructor(onFailure: (error: Error) => void) {
     // Idle, a worker must not keep the process alive; asked, it must.
     this.worker.unref();
     // Settled once the thread runs, or once it has ended without ever running.
@@ -152,7 +152,7 @@ class PoolWorker {
       this.isOnline = false;
       for (const request of this.waiting.values()) request.reject(error);
       this.waiting.clear();
-      onFailure();
+      onFailure(error);
     };
     this.worker.on('error', fail);
     this.worker.on('exit', (code) => fail(new Error(`file reading thread ended (${code})`)));
@@ -192,7 +192,7 @@ export class FileReadPool {
   /** Starts the threads, when not started yet; answers once one of them can take reads. */
   start(): Promise<void> {
     if (this.broken) return Promise.resolve();
-    while (this.workers.length < this.size) this.workers.push(new PoolWorker(() => this.break()));
+    while (this.workers.length < this.size) this.workers.push(new PoolWorker((error) => this.break(error)));
     return Promise.race(this.workers.map((each) => each.online));
   }
 
@@ -220,9 +220,10 @@ export class FileReadPool {
     await Promise.all(this.workers.splice(0).map((each) => each.worker.terminate()));
   }
 
-  private break(): void {
+  private break(error: Error): void {
     if (this.broken) return;
     this.broken = true;
+    console.error('[FileReadPool] A reading thread failed: listings are read in the shell\'s own thread from now on:', error.message);
     for (const each of this.workers.splice(0)) void each.worker.terminate();
   }
 }

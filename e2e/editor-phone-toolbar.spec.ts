@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/frame/tests/paneTestHandle';
+import { IPAD, IPHONE } from './devices';
 
 // The phone's floating tool bar over the editor pane, in a plain page under
 // phone user agents: the page's own action sheets stand in for the phone's,
 // the arrows step the caret at the press and then while held, and the bar
 // slides away when the editor lets go of the focus.
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
 type DocNode = { type: string; text?: string; content?: DocNode[]; attrs?: Record<string, unknown>; marks?: Array<{ type: string; attrs?: Record<string, unknown> }> };
@@ -199,7 +199,7 @@ test.describe('on an iPhone', () => {
 });
 
 test.describe('on an iPad', () => {
-  test.use({ userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', viewport: { width: 1024, height: 1366 }, hasTouch: true, isMobile: true });
+  test.use({ userAgent: IPAD, viewport: { width: 1024, height: 1366 }, hasTouch: true, isMobile: true });
 
   test('the top bar holds the sidebar button, the floating bar the arrows', async ({ page }) => {
     await openPane(page, { vertical: true });

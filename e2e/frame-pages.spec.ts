@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/frame/tests/frameTestHandle';
+import { IPHONE } from './devices';
 
 // The frame in a plain page, as phones, tablets and browsers run it: body
 // classes, dialogs, progress toasts, context menus, tooltips and the error
 // page, with screenshots of what a writer sees.
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 const IPAD_AS_MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
 const WINDOWS = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
 

@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/screens/settings/settingsTestHandle';
 import { askedRoutes, clearRoutes, recordRoutes } from './routeRecorder';
+import { IPHONE } from './devices';
 
 // The settings as a writer sees them in a plain page: the dialog of a
 // desktop browser and the page of phones and tablets, light and dark, with
 // the pictures and switches following the theme.
 
 const WINDOWS = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 const IPAD_AS_MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
 
 async function openDialog(page: Page, dark: boolean): Promise<void> {
@@ -17,7 +17,6 @@ async function openDialog(page: Page, dark: boolean): Promise<void> {
   await page.locator('.settings-test-open').click();
   await expect(page.locator('.settings-modal')).toBeVisible();
 }
-
 
 const chooseSection = (page: Page, title: string) => page.locator('.settings-list-item', { hasText: title }).click();
 

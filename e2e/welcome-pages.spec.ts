@@ -5,6 +5,7 @@ import type { DevServer } from '../devserver/server';
 import { addTestAccount, startTestServer, TEST_PASSWORD } from '../devserver/testing';
 import type {} from '../src/screens/screensTestHandle';
 import { askedRoutes, clearRoutes, recordRoutes } from './routeRecorder';
+import { IPHONE } from './devices';
 
 // The welcome and account screens in plain pages, as a browser, a phone or
 // a tablet runs them, against the development server: what a writer types
@@ -12,7 +13,6 @@ import { askedRoutes, clearRoutes, recordRoutes } from './routeRecorder';
 
 const MAC_CHROME = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
 const IPAD_AS_MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 const previewPort = Number(process.env.VERDILO_PREVIEW_PORT ?? 4173);
 const appOrigin = `http://127.0.0.1:${previewPort}`;
 const TERMS = 'https://resources.staging.verdilo.invalid/docs/terms/';
@@ -55,7 +55,6 @@ async function openTestPage(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => window.__testScreens !== undefined);
 }
-
 
 /** An account step leads to the index route, which sends a window without a project on to the welcome page, signed in. */
 async function expectIndexThenWelcome(page: Page): Promise<void> {

@@ -6,14 +6,13 @@ import type { CDPSession, Page } from 'playwright-core';
 import type {} from '../src/workspace/items/listsTestHandle';
 import { folderMetaJson, folderName, json, sheetName, writeProjectDir } from '../test/support/projectFixtures';
 import { focusWindow, openEditor, startTestShell, uuid, welcomeWindow, type TestShell } from './shell-harness';
+import { IPHONE } from './devices';
 
 // The sheet list as an iPhone shows it: the shell's window is given an
 // iPhone's user agent, screen and touch, so that the phone rules run over
 // a real project on disk (a plain page has no project storage). A pull to
 // the right starts the selection mode, the checkbox toggles a row, the
 // three-dots button and a pull to the left open the action sheets.
-
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 const FIXED = new Date('2026-03-14T09:30:00Z');
 

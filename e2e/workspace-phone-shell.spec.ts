@@ -5,15 +5,13 @@ import { expect, test } from '@playwright/test';
 import type { CDPSession, Page } from 'playwright-core';
 import { sheetName, writeFolder, writeProjectDir, writeSheet } from '../test/support/projectFixtures';
 import { focusWindow, openEditor, startTestShell, uuid, welcomeWindow, type TestShell } from './shell-harness';
+import { IPAD, IPHONE } from './devices';
 
 // The workspace page as a phone and a tablet show it, over real projects on
 // disk: the shell's window is given the device's user agent, screen and
 // touch, so the phone rules run over the disk. A writer taps through the
 // pushed panes and back, switches projects with the chooser, and empties
 // the trash from its entry's long press.
-
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-const IPAD = 'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 const FIXED = new Date('2026-03-14T09:30:00Z');
 

@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { IPHONE } from './devices';
 
 // The workspace page on phones, in a plain page: where a start-up without a
 // project leads, and a project that does not open.
-
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
 test.use({ userAgent: IPHONE, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 

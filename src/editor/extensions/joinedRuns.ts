@@ -1,4 +1,5 @@
 import type { TextRun } from './searchResults';
+import { countAtOrBelow } from './sortedNumbers';
 
 // Many runs searched as one text: the runs one per line, searched with the
 // multiline flag, find what each run searched alone finds, at the cost of
@@ -50,15 +51,7 @@ export function joinedPattern(expression: RegExp): RegExp {
 
 /** The position of a run's text index, as the run counts positions: the index and the positions skipped at or before it. */
 function positionIn(run: TextRun, index: number): number {
-  const { placeholders } = run;
-  let low = 0;
-  let high = placeholders.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (placeholders[middle] <= index) low = middle + 1;
-    else high = middle;
-  }
-  return run.pos + index + low;
+  return run.pos + index + countAtOrBelow(run.placeholders, index);
 }
 
 /**
@@ -157,16 +150,7 @@ class EndMatches implements JoinedMatches {
   runAt(index: number): number {
     if (this.runOf) return this.runOf[index];
     // The last run that begins before the match's last character.
-    const { starts } = this.joined;
-    const last = this.ends[index] - 1;
-    let low = 0;
-    let high = starts.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >>> 1;
-      if (starts[middle] <= last) low = middle;
-      else high = middle - 1;
-    }
-    return low;
+    return Math.max(0, countAtOrBelow(this.joined.starts, this.ends[index] - 1) - 1);
   }
 
   start(index: number): number {

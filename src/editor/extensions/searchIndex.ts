@@ -3,6 +3,7 @@ import { joinedPattern, joinRuns, joinsCleanly, matchJoined, scanJoined, searche
 import { runBoundPattern } from './runBoundPattern';
 import { MatchList } from './searchResultList';
 import { collectTextRuns, globalPattern, matchRuns, type SearchResult, type SearchResultFilter, type TextRun } from './searchResults';
+import { countAtOrBelow } from './sortedNumbers';
 
 /** Matches of one block or of many, each counted from just inside its block. */
 interface BlockSource {
@@ -98,14 +99,7 @@ class BlockMatchList extends MatchList {
   private blockOf(index: number): number {
     const { before, last } = this;
     if (before[last] <= index && (last + 1 === before.length || index < before[last + 1])) return last;
-    let low = 0;
-    let high = before.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >>> 1;
-      if (before[middle] <= index) low = middle;
-      else high = middle - 1;
-    }
-    return (this.last = low);
+    return (this.last = Math.max(0, countAtOrBelow(before, index) - 1));
   }
 }
 

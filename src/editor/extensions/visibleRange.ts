@@ -1,5 +1,6 @@
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
+import { countAtOrBelow } from './sortedNumbers';
 
 /** A stretch of document positions. */
 export interface PositionRange {
@@ -23,14 +24,7 @@ export function blockStarts(doc: ProseMirrorNode): number[] {
 /** The index of the top-level block that holds the position (the last one for the document's end). */
 export function blockIndexAt(doc: ProseMirrorNode, pos: number): number {
   const starts = blockStarts(doc);
-  let low = 0;
-  let high = starts.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (starts[middle] <= pos) low = middle + 1;
-    else high = middle;
-  }
-  return Math.max(0, Math.min(starts.length - 1, low - 1));
+  return Math.max(0, Math.min(starts.length - 1, countAtOrBelow(starts, pos) - 1));
 }
 
 /** The first index in 0…count for which the ascending predicate holds. */

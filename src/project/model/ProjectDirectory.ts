@@ -53,6 +53,16 @@ function isAbsence(error: unknown): boolean {
   return isFileSystemError(error, 'FileNotFound') || isFileSystemError(error, 'FileNotADirectory') || isFileSystemError(error, 'FileIsADirectory');
 }
 
+/** As `readJsonRecord`, null where nothing (or a folder) is there to read. */
+async function readJsonRecordIfPresent(fs: FileSystemAdapter, path: string): ReturnType<typeof readJsonRecord> {
+  try {
+    return await readJsonRecord(fs, path);
+  } catch (error) {
+    if (isAbsence(error)) return null;
+    throw error;
+  }
+}
+
 function refuse(error: unknown): null {
   if (!isAbsence(error)) reportError(error, false);
   return null;
@@ -107,13 +117,7 @@ export async function contentDirFromEntry(fs: FileSystemAdapter, path: string, e
   const listed = listedContentDir(fs, path, entry);
   if (listed !== undefined) return listed;
   const metaInfoPath = fs.join(path, FOLDER_META_INFO_FILE_NAME);
-  let read;
-  try {
-    read = await readJsonRecord(fs, metaInfoPath);
-  } catch (error) {
-    if (isAbsence(error)) return null;
-    throw error;
-  }
+  const read = await readJsonRecordIfPresent(fs, metaInfoPath);
   if (!read) return null;
   return isFolderMetaInfo(read.value) ? { stats: entry.stats, metaInfoPath, text: read.text, record: read.value } : null;
 }
@@ -149,13 +153,7 @@ export function listedContentFile(entry: ListedEntry): ContentFileRead | null | 
 export async function contentFileFromEntry(fs: FileSystemAdapter, path: string, entry: ListedEntry): Promise<ContentFileRead | null> {
   const listed = listedContentFile(entry);
   if (listed !== undefined) return listed;
-  let read;
-  try {
-    read = await readJsonRecord(fs, path);
-  } catch (error) {
-    if (isAbsence(error)) return null;
-    throw error;
-  }
+  const read = await readJsonRecordIfPresent(fs, path);
   return read && isDocumentFileContent(read.value) ? { stats: read.stats, size: read.size, content: read.value } : null;
 }
 

@@ -32,7 +32,13 @@ function writeNovel(root: string): { project: string; sheet: string } {
 }
 
 // Times of the files change from run to run.
-const times = (page: Page) => [page.locator('.document-item-info'), page.locator('.the-inspector-pane tr').filter({ hasText: /作成日時|更新日時/ }).locator('td')];
+const inspectorTimes = (page: Page) => page.locator('.the-inspector-pane tr').filter({ hasText: /作成日時|更新日時/ }).locator('td');
+const times = (page: Page) => [page.locator('.document-item-info'), inspectorTimes(page)];
+
+/** Gives the inspector's times one length: an hour of one digit fits the line where one of two wraps, which moved every row below. */
+async function steadyTimes(page: Page): Promise<void> {
+  await inspectorTimes(page).evaluateAll((cells) => cells.forEach((cell) => (cell.textContent = '12/28/2026, 10:00:00 AM')));
+}
 
 async function settle(page: Page): Promise<void> {
   await page.locator('main.workspace-page[data-ready="true"]').waitFor({ timeout: 20_000 });
@@ -54,6 +60,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme });
     await settle(page);
     await expect(page.locator('.the-inspector-pane')).toContainText('現在のシート');
+    await steadyTimes(page);
     await expect(page).toHaveScreenshot(`workspace-window-vertical-${theme}.png`, { maxDiffPixelRatio: 0.01, mask: times(page) });
     await expect(page.locator('.the-inspector-pane')).toHaveScreenshot(`workspace-inspector-${theme}.png`, { maxDiffPixelRatio: 0.01, mask: times(page) });
   });
